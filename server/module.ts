@@ -1,0 +1,61 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { User } from './auth.js';
+import type { Db } from './db.js';
+import type { Envelope } from './envelope.js';
+import type { Fields } from './fields.js';
+import type { PlantSettings } from './settings.js';
+
+export interface SeedCtx {
+  db: Db;
+  settings: PlantSettings;
+  files: FileStore;
+}
+
+/** What every handler is given. */
+export interface Ctx {
+  db: Db;
+  f: Fields;
+  /** The signed-in user; endpoints marked `open` have none. */
+  user: User;
+  req: FastifyRequest;
+  files: FileStore;
+  settings: PlantSettings;
+  /** The address prefix under which stored files are served, ending in "/". */
+  fileBase: string;
+}
+
+export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>;
+
+export interface EndpointOptions {
+  /** Answer without a token (sign-in only). */
+  open?: boolean;
+  /** Also answer GET with the fields in the query. */
+  get?: boolean;
+}
+
+export interface Routes {
+  /** Registers `controller/action` as a form post answered with the envelope. */
+  endpoint(path: string, handler: Handler, options?: EndpointOptions): void;
+  app: FastifyInstance;
+}
+
+/** Stored uploads, kept under server-made names. */
+export interface FileStore {
+  dir: string;
+  /** Writes the bytes under a new name with the given extension and returns that name. */
+  save(bytes: Buffer, ext: string): string;
+  remove(name: string): void;
+}
+
+/**
+ * One kind of record of the plant: its tables, its endpoints on the main server
+ * and on the production server, and its part of the demo plant.
+ */
+export interface PlantModule {
+  name: string;
+  schema?: string;
+  main?: (r: Routes) => void;
+  produce?: (r: Routes) => void;
+  /** Runs once on an empty database, after the modules before it in the list. */
+  seed?: (s: SeedCtx) => void;
+}

@@ -1,0 +1,3 @@
+import type { PlantModule } from '../module.js';
+
+export const statistics: PlantModule = { name: 'statistics' };

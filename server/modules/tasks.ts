@@ -1,0 +1,3 @@
+import type { PlantModule } from '../module.js';
+
+export const tasks: PlantModule = { name: 'tasks' };

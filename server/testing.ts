@@ -1,0 +1,48 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { build, MAIN_PREFIX, PRODUCE_PREFIX, type ServerOptions } from './app.js';
+import type { Envelope } from './envelope.js';
+import { loadPlantSettings } from './settings.js';
+
+/** A seeded stand-in server on an in-memory database, for `inject()`. */
+export function testServer(options: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
+  return build({ dbFile: ':memory:', uploadDir: mkdtempSync(join(tmpdir(), 'plant-up-')), ...options });
+}
+
+export interface PostOptions {
+  token?: string;
+  server?: 'main' | 'produce';
+}
+
+/** A form post as the client sends it; answers the parsed envelope. */
+export async function post(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string | number> = {},
+  { token, server = 'main' }: PostOptions = {},
+): Promise<Envelope> {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) body.set(k, String(v));
+  if (token !== undefined && !body.has('token')) body.set('token', token);
+  const res = await app.inject({
+    method: 'POST',
+    url: (server === 'main' ? MAIN_PREFIX : PRODUCE_PREFIX) + path,
+    payload: body.toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  return res.json() as Envelope;
+}
+
+/** Signs a demo account in and answers its token and login reply. */
+export async function signIn(app: FastifyInstance, login: string): Promise<{ token: string; reply: Envelope }> {
+  const reply = await post(app, 'sysUser/userLogin', {
+    loginName: login,
+    password: loadPlantSettings().demoPassword,
+    clientId: '',
+    clientType: 'app',
+  });
+  if (reply.code !== 1) throw new Error(`sign-in of ${login} refused: ${reply.msg}`);
+  return { token: String(reply.token), reply };
+}
