@@ -33,7 +33,8 @@ export function multipartEndpoint(r: Routes, path: string, handler: (ctx: Upload
     const uploads: UploadedFile[] = [];
     for await (const part of req.parts()) {
       if (part.type === 'file') {
-        uploads.push({ name: (part.filename ?? '').split(/[\\/]/).pop()!.slice(-200), bytes: await part.toBuffer() });
+        // The multipart reader has already cut any folder off the name.
+        uploads.push({ name: (part.filename ?? '').slice(-200), bytes: await part.toBuffer() });
       } else if (typeof part.value === 'string') {
         f[part.fieldname] = part.value;
       }
