@@ -1,0 +1,62 @@
+/** The deployment's settings, read from config.json when the app starts. */
+export interface AppConfig {
+  ifcHost: string;
+  produceHost: string;
+  electronicRoleId: string;
+  uploadGroupId: string;
+  splashPageUrl: string;
+  protocolPageUrl: string;
+  apkFolderUrl: string;
+}
+
+const KEYS: (keyof AppConfig)[] = [
+  'ifcHost',
+  'produceHost',
+  'electronicRoleId',
+  'uploadGroupId',
+  'splashPageUrl',
+  'protocolPageUrl',
+  'apkFolderUrl',
+];
+
+let current: Readonly<AppConfig> | undefined;
+
+/**
+ * Addresses in the file may be relative; they are made absolute against the page
+ * that loaded the file, so the same build works at whatever host the phone uses.
+ */
+export function setConfig(raw: unknown, base: string): Readonly<AppConfig> {
+  const record = (raw as { appConfig?: Record<string, unknown> } | null)?.appConfig;
+  if (!record || typeof record !== 'object') throw new Error('config.json has no appConfig');
+  const out = {} as AppConfig;
+  for (const key of KEYS) {
+    const value = record[key];
+    if (typeof value !== 'string') throw new Error(`config.json: appConfig.${key} is missing`);
+    out[key] = key.endsWith('Url') || key.endsWith('Host') ? new URL(value, base).href : value;
+  }
+  // A relative "/produce" resolves without a trailing slash; an ifcHost must keep its own.
+  if (!out.ifcHost.endsWith('/')) out.ifcHost += '/';
+  out.produceHost = out.produceHost.replace(/\/+$/, '');
+  current = Object.freeze(out);
+  return current;
+}
+
+export async function loadConfig(url = new URL('config.json', document.baseURI).href): Promise<Readonly<AppConfig>> {
+  const res = await fetch(url, { cache: 'no-cache' });
+  return setConfig(await res.json(), url);
+}
+
+export function appConfig(): Readonly<AppConfig> {
+  if (!current) throw new Error('configuration not loaded');
+  return current;
+}
+
+/** Address of an endpoint on the main server. */
+export function mainUrl(path: string): string {
+  return appConfig().ifcHost + path;
+}
+
+/** Address of an endpoint on the production server. */
+export function produceUrl(path: string): string {
+  return `${appConfig().produceHost}/${path}`;
+}

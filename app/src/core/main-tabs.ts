@@ -1,0 +1,82 @@
+import { computed, ref } from 'vue';
+import { getState } from './session';
+import { mainUrl } from './config';
+import { rowsOf, textOf } from './envelope';
+import { query } from './request';
+import type { Screen } from './screens/scope';
+
+export interface TabDef {
+  id: string;
+  page: string;
+  /** The bar cell's label; the centre tab has none and sits under the floating button. */
+  label?: string;
+  icon?: string;
+}
+
+export const CENTRE_TAB = 'staticPage';
+
+/** In creation order; the bar shows them left to right. */
+export const TABS: TabDef[] = [
+  { id: 'workbench', page: 'pages/desk_tab/desk_main', label: '任务', icon: 'wap-home-o' },
+  { id: 'progress', page: 'pages/progress/progress_main', label: '进度', icon: 'underway-o' },
+  { id: CENTRE_TAB, page: 'pages/statistics/statistics_main' },
+  { id: 'barCode', page: 'pages/bar_code/bar_code_list', label: '条码', icon: 'scan' },
+  { id: 'my', page: 'pages/my/infor', label: '我的', icon: 'contact-o' },
+];
+
+/** Tab screens end this far above the bottom, leaving the bar visible. */
+export const TAB_BAR_HEIGHT = 51;
+
+/** The user's avatar address: the last record of the reply wins; empty without a usable reply. */
+export async function readAvatar(): Promise<string> {
+  const reply = await query(mainUrl('fileUploadRecord/requestFile'), {
+    productNumCode: getState().userId ?? '',
+    fileType: 6,
+  });
+  let imgUrl = '';
+  for (const record of rowsOf(reply?.fileList)) imgUrl = textOf(record.fileDownPath) + textOf(record.fileName);
+  return imgUrl;
+}
+
+/** The main tab screen's switching rules. */
+export function useMainTabs(screen: Screen) {
+  const current = ref(CENTRE_TAB);
+  /** The highlighted bar cell; none at start and none while the centre tab is shown. */
+  const highlighted = ref<string | undefined>();
+  const centreSelected = computed(() => current.value === CENTRE_TAB);
+
+  function create(imgUrl: string): void {
+    for (const tab of TABS) {
+      screen.openChild(tab.page, {
+        id: tab.id,
+        layout: { top: 0, bottom: TAB_BAR_HEIGHT },
+        hidden: tab.id !== CENTRE_TAB,
+        extras: tab.id === 'my' ? { imgUrl } : {},
+      });
+    }
+  }
+
+  function switchTo(id: string): void {
+    if (id === current.value) return;
+    screen.show(id);
+    screen.hide(current.value);
+    current.value = id;
+  }
+
+  return {
+    current,
+    highlighted,
+    centreSelected,
+    create,
+    tapCell(id: string) {
+      if (id === current.value) return;
+      highlighted.value = id;
+      switchTo(id);
+    },
+    tapCentre() {
+      if (centreSelected.value) return;
+      highlighted.value = undefined;
+      switchTo(CENTRE_TAB);
+    },
+  };
+}

@@ -1,0 +1,121 @@
+import { platform } from '@/platform';
+import { asEnvelope, type Envelope } from './envelope';
+import { getQuery, postForm, postMultipart, withQuery, type FormFields } from './http';
+import { clearState, getState, getToken, login } from './session';
+import { openWindow } from './screens/runtime';
+import { useScreen, type Screen } from './screens/scope';
+
+export type ReplyHandler = (reply: Envelope) => void;
+
+/** The request layer's one operation, bound to the screen that asks. */
+export type Request = (
+  url: string,
+  fields: FormFields,
+  success?: ReplyHandler,
+  failure?: ReplyHandler,
+  end?: () => void,
+) => void;
+
+export const REQUEST_TIMEOUT_MS = 10000;
+
+/** The login screen, at the address it stored when the user last signed in there. */
+export function openLoginScreen(): void {
+  const url = platform().store.get('login_url') || 'login';
+  openWindow(url, { id: url });
+}
+
+const reloginRunning = new WeakSet<Screen>();
+
+/**
+ * An expired login is repaired by signing in again with the stored account and
+ * password; on success only the screen that asked starts over, with the new token.
+ * Several expired replies of one screen share one re-login and one reload.
+ */
+async function relogin(screen: Screen): Promise<void> {
+  if (!getState().token) return openLoginScreen();
+  if (reloginRunning.has(screen)) return;
+  reloginRunning.add(screen);
+  const account = platform().store.get('account') ?? '';
+  const password = (await platform().credentials.get('password')) ?? '';
+  await login(
+    { account, password },
+    (error) => {
+      reloginRunning.delete(screen);
+      if (error !== undefined) {
+        platform().dialogs.toast(error);
+        clearState();
+        openLoginScreen();
+      } else if (screen.alive()) screen.reload();
+    },
+    () => reloginRunning.delete(screen),
+  );
+}
+
+export function sendRequest(screen: Screen, ...[url, fields, success, failure, end]: Parameters<Request>): void {
+  const body: FormFields = { ...fields };
+  if (!body.token) body.token = getToken();
+  postForm(url, body, REQUEST_TIMEOUT_MS).then(
+    (raw) => {
+      if (!screen.alive()) return;
+      const reply = asEnvelope(raw);
+      // An empty reply calls neither handler; the end handler still lets a running pull finish.
+      if (!reply) return end?.();
+      if (reply.code === 1) success?.(reply);
+      else if (reply.code === 4) void relogin(screen);
+      else failure?.(reply);
+    },
+    () => {
+      if (screen.alive()) end?.();
+    },
+  );
+}
+
+/** The request layer for the calling screen. */
+export function useRequest(): Request {
+  const screen = useScreen();
+  return (...args) => sendRequest(screen, ...args);
+}
+
+/** A direct post: the caller adds `token` and reads `code` itself; `null` when nothing usable came back. */
+export async function directPost(url: string, fields: FormFields, timeoutMs?: number): Promise<Envelope | null> {
+  try {
+    return asEnvelope(await postForm(url, fields, timeoutMs));
+  } catch {
+    return null;
+  }
+}
+
+/** A GET query with the token in the address; the reply is not tested for its code. */
+export async function query(url: string, fields: FormFields): Promise<Envelope | null> {
+  try {
+    return asEnvelope(await getQuery(url, { token: getToken(), ...fields }));
+  } catch {
+    return null;
+  }
+}
+
+/** A multipart post with the token in the address. */
+export async function multipart(url: string, form: FormData): Promise<Envelope | null> {
+  try {
+    return asEnvelope(await postMultipart(withQuery(url, { token: getToken() }), form));
+  } catch {
+    return null;
+  }
+}
+
+/** An alert with the one button "确定"; its message may carry simple markup, which is sanitized. */
+export async function customerAlert(title: string, message: string): Promise<void> {
+  // The sanitizer is needed only once an alert is shown, so it stays out of the start-up code.
+  const { default: DOMPurify } = await import('dompurify');
+  return platform().dialogs.alert(title, { html: DOMPurify.sanitize(message) });
+}
+
+/** A refused action, as every screen reports it. */
+export function alertRefused(reply: Envelope): Promise<void> {
+  return customerAlert('系统提示', `操作失败：${escapeHtml(reply.msg)}`);
+}
+
+/** Server text placed into markup is shown as text, never run as markup. */
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}

@@ -1,0 +1,183 @@
+import { reactive } from 'vue';
+import type { CallName, EventName, Extras, ScreenCalls, ScreenEvents } from './messages';
+
+/** Where a child window sits inside its parent; a top-level window fills the app. */
+export interface Layout {
+  top?: number;
+  bottom?: number;
+}
+
+export type Animation = 'slide-in-right' | 'slide-in-left' | 'none';
+
+export interface WindowRecord {
+  id: string;
+  page: string;
+  extras: Extras;
+  openerId?: string;
+  parentId?: string;
+  visible: boolean;
+  /** Bumped by a reload, so the page component starts over in the same window. */
+  gen: number;
+  layout?: Layout;
+  animation: Animation;
+}
+
+type Listener = (detail: unknown) => void;
+type Operation = (...args: never[]) => void;
+
+/** What the live instance of a window's page has registered; replaced on every reload. */
+export interface Instance {
+  listeners: Map<string, Set<Listener>>;
+  operations: Map<string, Operation>;
+  backHandler?: () => boolean | void;
+  beforeBack: (() => void)[];
+}
+
+export interface OpenOptions {
+  id?: string;
+  extras?: Extras;
+  opener?: string;
+  parent?: string;
+  layout?: Layout;
+  /** Created hidden (tab screens that are not in front). */
+  hidden?: boolean;
+  animation?: Animation;
+}
+
+const state = reactive({ windows: [] as WindowRecord[] });
+const instances = new Map<string, Instance>();
+let onQuit: () => void = () => undefined;
+
+export function windows(): readonly WindowRecord[] {
+  return state.windows;
+}
+
+export function findWindow(id: string): WindowRecord | undefined {
+  return state.windows.find((w) => w.id === id);
+}
+
+export function childrenOf(id: string | undefined): WindowRecord[] {
+  return state.windows.filter((w) => w.parentId === id);
+}
+
+/**
+ * Opens a window. The id is the given id or the page address; a window with that
+ * id already open is brought to the front with its old extras instead.
+ */
+export function openWindow(page: string, options: OpenOptions = {}): string {
+  const id = options.id ?? page;
+  const open = findWindow(id);
+  if (open) {
+    state.windows.splice(state.windows.indexOf(open), 1);
+    state.windows.push(open);
+    open.visible = true;
+    return id;
+  }
+  state.windows.push({
+    id,
+    page,
+    extras: structuredClone(options.extras ?? {}),
+    openerId: options.opener,
+    parentId: options.parent,
+    visible: !options.hidden,
+    gen: 0,
+    layout: options.layout,
+    animation: options.animation ?? (options.parent ? 'none' : 'slide-in-right'),
+  });
+  return id;
+}
+
+export function showWindow(id: string): void {
+  const w = findWindow(id);
+  if (w) w.visible = true;
+}
+
+export function hideWindow(id: string): void {
+  const w = findWindow(id);
+  if (w) w.visible = false;
+}
+
+/** Closes a window and the child windows inside it; the windows it opened stay. */
+export function closeWindow(id: string): void {
+  for (const child of childrenOf(id)) closeWindow(child.id);
+  const i = state.windows.findIndex((w) => w.id === id);
+  if (i >= 0) state.windows.splice(i, 1);
+  instances.delete(id);
+}
+
+export function reloadWindow(id: string): void {
+  const w = findWindow(id);
+  if (w) w.gen++;
+}
+
+export function attachInstance(id: string, instance: Instance): void {
+  instances.set(id, instance);
+}
+
+export function detachInstance(id: string, instance: Instance): void {
+  if (instances.get(id) === instance) instances.delete(id);
+}
+
+/** Messages are delivered later, never during the sender's own turn, and as copies. */
+function deliver(targetId: string, run: (instance: Instance) => void): void {
+  setTimeout(() => {
+    const instance = instances.get(targetId);
+    if (instance) run(instance);
+  }, 0);
+}
+
+export function fire<E extends EventName>(targetId: string, event: E, detail?: ScreenEvents[E]): void {
+  const copy = detail === undefined ? undefined : structuredClone(detail);
+  deliver(targetId, (i) => i.listeners.get(event)?.forEach((l) => l(copy)));
+}
+
+export function call<C extends CallName>(targetId: string, op: C, ...args: ScreenCalls[C]): void {
+  const copy = structuredClone(args);
+  deliver(targetId, (i) => (i.operations.get(op) as ((...a: ScreenCalls[C]) => void) | undefined)?.(...copy));
+}
+
+/** The window in front: the last visible top-level window, then its last visible child, and so on. */
+function frontChain(): WindowRecord[] {
+  const chain: WindowRecord[] = [];
+  let level = childrenOf(undefined).filter((w) => w.visible);
+  while (level.length) {
+    const front = level[level.length - 1];
+    chain.push(front);
+    level = childrenOf(front.id).filter((w) => w.visible);
+  }
+  return chain;
+}
+
+/** Runs a window's before-back steps and closes it. */
+export function leaveWindow(id: string): void {
+  const instance = instances.get(id);
+  instance?.beforeBack.forEach((step) => step());
+  closeWindow(id);
+  if (!childrenOf(undefined).length) onQuit();
+}
+
+/**
+ * The back key: the front-most window that took it over handles it; otherwise the
+ * top window runs its own back handler, its before-back steps, and closes.
+ */
+export function backKey(): void {
+  const chain = frontChain();
+  for (let i = chain.length - 1; i >= 0; i--) {
+    const handler = instances.get(chain[i].id)?.backHandler;
+    if (handler && handler() !== false) return;
+  }
+  const top = chain[0];
+  if (!top) return;
+  if (childrenOf(undefined).length === 1) return onQuit();
+  leaveWindow(top.id);
+}
+
+export function setQuitHandler(quit: () => void): void {
+  onQuit = quit;
+}
+
+/** For tests: forget every window. */
+export function resetRuntime(): void {
+  state.windows.splice(0);
+  instances.clear();
+}

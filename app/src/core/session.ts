@@ -1,0 +1,116 @@
+import { platform } from '@/platform';
+import { mainUrl } from './config';
+import { asEnvelope, textOf, type Envelope } from './envelope';
+import { postForm, TransportError } from './http';
+
+/** What the client knows of the signed-in user, shared by every screen through the store. */
+export interface LoginState {
+  account?: string;
+  token?: string;
+  isLeader?: string;
+  userId?: string;
+  groupId?: string;
+  roleId?: string;
+  approve?: number | string;
+}
+
+const STATE_KEY = 'loginState';
+
+/** Read afresh on every call, so a new token written by any screen is used at once. */
+export function getState(): LoginState {
+  try {
+    const parsed: unknown = JSON.parse(platform().store.get(STATE_KEY) ?? '{}');
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as LoginState) : {};
+  } catch {
+    return {};
+  }
+}
+
+export function setState(state: LoginState): void {
+  platform().store.set(STATE_KEY, JSON.stringify(state));
+}
+
+export function clearState(): void {
+  setState({});
+}
+
+export function getToken(): string {
+  return getState().token ?? '';
+}
+
+export function isLeader(): boolean {
+  return getState().isLeader === '是';
+}
+
+async function storeGestures(reply: Envelope): Promise<void> {
+  const gestures = textOf(reply.gestures);
+  if (gestures) await platform().credentials.set('gestures', gestures);
+  else await platform().credentials.remove('gestures');
+}
+
+export async function createState(reply: Envelope): Promise<void> {
+  const state = getState();
+  state.account = textOf(reply.userName);
+  state.token = textOf(reply.token);
+  state.isLeader = textOf(reply.isLeader);
+  state.userId = textOf(reply.userId);
+  state.groupId = textOf(reply.groupId);
+  state.roleId = textOf(reply.roleId);
+  state.approve = typeof reply.approve === 'number' ? reply.approve : textOf(reply.approve);
+  await storeGestures(reply);
+  setState(state);
+}
+
+export interface SignIn {
+  account?: string;
+  password?: string;
+  clientId?: string;
+}
+
+/**
+ * Signs in. `done` is called once with an error text to show, or with none on
+ * success; `failed` after a transport failure, whose notice is shown here.
+ */
+export async function login(data: SignIn, done: (error?: string) => void, failed?: () => void): Promise<void> {
+  const account = data.account ?? '';
+  const password = data.password ?? '';
+  if (!account) return done('请输入用户名');
+  if (password.length < 6) return done('密码最短为 6 个字符');
+  let raw: unknown;
+  try {
+    raw = await postForm(mainUrl('sysUser/userLogin'), {
+      loginName: account,
+      password,
+      clientId: data.clientId ?? '',
+      clientType: 'app',
+    });
+  } catch (e) {
+    const kind = e instanceof TransportError ? e.kind : 'network';
+    platform().dialogs.toast(platform().app.networkType() === 'none' ? '网络异常,请检查网络设置！' : FAILURE_KIND[kind]);
+    failed?.();
+    return;
+  }
+  const reply = asEnvelope(raw);
+  if (!reply) return done('用户名或密码错误');
+  if (reply.code !== 1) return done(reply.msg);
+  await createState(reply);
+  done();
+}
+
+const FAILURE_KIND: Record<TransportError['kind'], string> = {
+  network: '无法连接服务器，请稍后再试',
+  timeout: '连接服务器超时，请稍后再试',
+  status: '服务器错误，请稍后再试',
+  parse: '服务器返回的数据无法识别',
+};
+
+/** Signs out on this phone at once; the server is told without waiting for its answer. */
+export async function logout(): Promise<void> {
+  const token = getToken();
+  void postForm(mainUrl('sysUser/userLogout'), { token, clientType: 'app' }).catch(() => undefined);
+  // The first-launch flag lives in the runtime's own store and survives this.
+  platform().store.clear();
+  clearState();
+  await platform().credentials.clear();
+  platform().app.restart();
+}

@@ -1,0 +1,15 @@
+import type { Platform } from '../types';
+import { browserAppControl } from './app-control';
+import { encryptedStore } from './credentials';
+import { vantDialogs } from './dialogs';
+import { localStore } from './stores';
+
+export function browserPlatform(version: string): Platform {
+  return {
+    store: localStore('app:'),
+    runtimeStore: localStore('runtime:'),
+    credentials: encryptedStore(localStore('sealed:')),
+    dialogs: vantDialogs,
+    app: browserAppControl(version),
+  };
+}

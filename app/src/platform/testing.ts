@@ -1,0 +1,96 @@
+import { installPlatform } from './index';
+import type { ConfirmOptions, KeyValueStore, Platform, PromptOptions } from './types';
+
+export function memoryStore(): KeyValueStore & { dump(): Record<string, string> } {
+  const m = new Map<string, string>();
+  return {
+    get: (k) => m.get(k) ?? null,
+    set: (k, v) => void m.set(k, v),
+    remove: (k) => void m.delete(k),
+    clear: () => m.clear(),
+    dump: () => Object.fromEntries(m),
+  };
+}
+
+/** A phone whose dialogs are answered by the test and whose every notice is recorded. */
+export function fakePlatform() {
+  const store = memoryStore();
+  const runtimeStore = memoryStore();
+  const sealed = memoryStore();
+  const toasts: string[] = [];
+  const alerts: { title: string; message: string }[] = [];
+  const confirms: ConfirmOptions[] = [];
+  const prompts: PromptOptions[] = [];
+  const waits: { title: string; open: boolean }[] = [];
+  const events: string[] = [];
+  /** Answers for the next confirmations: index of the button to tap. */
+  const confirmAnswers: number[] = [];
+  const promptAnswers: { button: number; value: string }[] = [];
+  const sheetAnswers: number[] = [];
+  let clientId: string | undefined;
+  let network: 'none' | 'wifi' = 'wifi';
+
+  const platform: Platform = {
+    store,
+    runtimeStore,
+    credentials: {
+      get: async (k) => sealed.get(k),
+      set: async (k, v) => sealed.set(k, v),
+      remove: async (k) => sealed.remove(k),
+      clear: async () => sealed.clear(),
+    },
+    dialogs: {
+      toast: (m) => void toasts.push(m),
+      alert: async (title, message) => void alerts.push({ title, message: 'html' in message ? message.html : message.text }),
+      confirm: async (o) => {
+        confirms.push(o);
+        return confirmAnswers.shift() ?? -1;
+      },
+      prompt: async (o) => {
+        prompts.push(o);
+        return promptAnswers.shift() ?? { button: -1, value: '' };
+      },
+      actionSheet: async () => sheetAnswers.shift() ?? -1,
+      wait(title) {
+        const w = { title, open: true };
+        waits.push(w);
+        return { setTitle: (t) => (w.title = t), close: () => (w.open = false) };
+      },
+    },
+    app: {
+      lockPortrait: () => void events.push('lockPortrait'),
+      unlockOrientation: () => void events.push('unlockOrientation'),
+      setFullscreen: (on) => void events.push(`fullscreen:${on}`),
+      setStatusBar: (bg, style) => void events.push(`statusBar:${bg}:${style}`),
+      closeStartImage: () => void events.push('closeStartImage'),
+      pushClientId: () => clientId,
+      networkType: () => network,
+      quit: () => void events.push('quit'),
+      restart: () => void events.push('restart'),
+      version: () => '1.0.0',
+    },
+  };
+  return {
+    platform,
+    store,
+    runtimeStore,
+    sealed,
+    toasts,
+    alerts,
+    confirms,
+    prompts,
+    waits,
+    events,
+    confirmAnswers,
+    promptAnswers,
+    sheetAnswers,
+    setClientId: (id: string | undefined) => (clientId = id),
+    setNetwork: (n: 'none' | 'wifi') => (network = n),
+    install() {
+      installPlatform(platform);
+      return this;
+    },
+  };
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;

@@ -1,0 +1,73 @@
+/** A synchronous key-value store of texts. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  clear(): void;
+}
+
+/** Values that must never be readable at rest (the password, the salary-lock pattern). */
+export interface CredentialStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  /** Button texts from left to right. */
+  buttons: [string, string];
+}
+
+export interface PromptOptions {
+  title: string;
+  message?: string;
+  buttons: [string, string];
+  /** Masked text input, or a numeric stepper. */
+  input: { kind: 'password'; placeholder?: string } | { kind: 'stepper'; value: number; min: number; max: number; step?: number };
+}
+
+export interface WaitIndicator {
+  setTitle(title: string): void;
+  close(): void;
+}
+
+export interface Dialogs {
+  toast(message: string): void;
+  /** A modal alert with the one button "确定"; `html` is already sanitized markup. */
+  alert(title: string, message: { text: string } | { html: string }): Promise<void>;
+  /** Answers the index of the tapped button (0 = left), or -1 when dismissed. */
+  confirm(options: ConfirmOptions): Promise<number>;
+  /** Answers the tapped button and the input's value. */
+  prompt(options: PromptOptions): Promise<{ button: number; value: string }>;
+  actionSheet(title: string, actions: string[], cancel: string): Promise<number>;
+  wait(title: string): WaitIndicator;
+}
+
+export type StatusBarStyle = 'light' | 'dark';
+
+export interface AppControl {
+  lockPortrait(): void;
+  unlockOrientation(): void;
+  setFullscreen(on: boolean): void;
+  setStatusBar(background: string, style: StatusBarStyle): void;
+  /** Closes the start image the runtime shows while the app loads. */
+  closeStartImage(): void;
+  /** The push service's client identifier; absent where there is no push service. */
+  pushClientId(): string | undefined;
+  /** "none" when the phone has no network connection. */
+  networkType(): 'none' | 'wifi' | 'cellular' | 'unknown';
+  quit(): void;
+  restart(): void;
+  version(): string;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  runtimeStore: KeyValueStore;
+  credentials: CredentialStore;
+  dialogs: Dialogs;
+  app: AppControl;
+}
