@@ -43,8 +43,12 @@ const ON_LEAVE_EVERY = 7;
 
 function addStaff(db: Db, electronicRoleId: string): void {
   const hash = demoPasswordHash(db);
-  const depts = new Map((db.prepare('SELECT name, pk_id AS id FROM sys_dept').all() as { name: string; id: string }[]).map((d) => [d.name, d.id]));
-  const groups = new Map((db.prepare('SELECT name, pk_id AS id FROM sys_group').all() as { name: string; id: string }[]).map((g) => [g.name, g.id]));
+  const depts = new Map(
+    (db.prepare('SELECT name, pk_id AS id FROM sys_dept').all() as { name: string; id: string }[]).map((d) => [d.name, d.id]),
+  );
+  const groups = new Map(
+    (db.prepare('SELECT name, pk_id AS id FROM sys_group').all() as { name: string; id: string }[]).map((g) => [g.name, g.id]),
+  );
   const leave = db.prepare('UPDATE sys_user SET on_duty = 0 WHERE pk_id = ?');
   let n = 0;
   for (const [deptName, kind, groupName, count] of STAFF) {
@@ -123,9 +127,19 @@ function addWorkHours(db: Db, rnd: Random, now: Date): void {
     for (const id of ids) {
       const r = rnd();
       const state = r < 0.55 ? '2' : r < 0.7 ? '3' : r < 0.85 ? '1' : '';
-      if (state) sheet(groupId, id, 'production', state, pick(rnd, PRODUCTION_HOURS), state === '3' ? `${yesterday} 14:00:00` : at(today, 8, upTo(rnd, 59)), null);
+      if (state)
+        sheet(
+          groupId,
+          id,
+          'production',
+          state,
+          pick(rnd, PRODUCTION_HOURS),
+          state === '3' ? `${yesterday} 14:00:00` : at(today, 8, upTo(rnd, 59)),
+          null,
+        );
     }
-    for (let k = 2 + upTo(rnd, 2); k > 0; k--) sheet(groupId, null, 'production', '0', pick(rnd, PRODUCTION_HOURS), at(today, 7, 30 + k), null);
+    for (let k = 2 + upTo(rnd, 2); k > 0; k--)
+      sheet(groupId, null, 'production', '0', pick(rnd, PRODUCTION_HOURS), at(today, 7, 30 + k), null);
     if (rnd() < 0.7) sheet(groupId, pick(rnd, ids), 'temporary', '2', pick(rnd, TEMPORARY_HOURS), at(today, 9, upTo(rnd, 59)), null);
   }
 }

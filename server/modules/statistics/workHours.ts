@@ -67,9 +67,10 @@ export function workHourRoutes(r: Routes, clock: Clock): void {
          WHERE kind = 'production' AND substr(end_time, 1, 10) BETWEEN @first AND @today GROUP BY group_id`,
       )
       .all(days) as { groupId: string; n: number }[];
-    const staff = db
-      .prepare('SELECT group_id AS groupId, COUNT(*) AS n FROM sys_user GROUP BY group_id')
-      .all() as { groupId: string; n: number }[];
+    const staff = db.prepare('SELECT group_id AS groupId, COUNT(*) AS n FROM sys_user GROUP BY group_id').all() as {
+      groupId: string;
+      n: number;
+    }[];
     const groupHours = perGroup(groups, credited);
     const groupStaff = perGroup(groups, staff);
 
@@ -119,9 +120,10 @@ export function workHourRoutes(r: Routes, clock: Clock): void {
 
   // Open hours of the whole factory by the state of their work.
   r.endpoint('workHour/mobileFactoryHourStatistics', ({ db }) => {
-    const rows = db
-      .prepare('SELECT state, SUM(hours) AS n FROM work_hour_sheet WHERE end_time IS NULL GROUP BY state')
-      .all() as { state: string; n: number }[];
+    const rows = db.prepare('SELECT state, SUM(hours) AS n FROM work_hour_sheet WHERE end_time IS NULL GROUP BY state').all() as {
+      state: string;
+      n: number;
+    }[];
     const byState = new Map(rows.map((row) => [row.state, row.n]));
     return ok(FACTORY_SLICES.map(([name, state]) => ({ name, value: hours(byState.get(state)) })));
   });
