@@ -23,7 +23,10 @@ const pick = <T>(rnd: Random, list: readonly T[]): T => list[Math.floor(rnd() * 
 const upTo = (rnd: Random, n: number): number => Math.floor(rnd() * (n + 1));
 const p2 = (n: number) => String(n).padStart(2, '0');
 
-/** Department, its kind, group and how many people this seed adds to it. */
+/**
+ * Department, its kind, a new group and how many people this seed puts in it.
+ * The groups of the other modules' demo accounts stay as those modules made them.
+ */
 const STAFF: [string, string, string, number][] = [
   ['总装车间', 'production', '总装二组', 7],
   ['电气车间', 'production', '调试组', 5],
@@ -31,10 +34,8 @@ const STAFF: [string, string, string, number][] = [
   ['机加工车间', 'production', '钣金组', 6],
   ['焊接涂装车间', 'production', '焊接组', 6],
   ['焊接涂装车间', 'production', '喷涂组', 5],
-  ['售后服务部', 'service', '售后服务组', 2],
-  ['工程施工部', 'construction', '施工一组', 3],
-  ['质量检验部', 'quality', '质检组', 2],
-  ['仓储物流部', 'storage', '仓储组', 4],
+  ['仓储物流部', 'storage', '仓储组', 5],
+  ['技术研发部', 'technology', '工艺组', 4],
   ['综合管理部', 'office', '行政组', 3],
 ];
 
@@ -46,18 +47,14 @@ function addStaff(db: Db, electronicRoleId: string): void {
   const depts = new Map(
     (db.prepare('SELECT name, pk_id AS id FROM sys_dept').all() as { name: string; id: string }[]).map((d) => [d.name, d.id]),
   );
-  const groups = new Map(
-    (db.prepare('SELECT name, pk_id AS id FROM sys_group').all() as { name: string; id: string }[]).map((g) => [g.name, g.id]),
-  );
   const leave = db.prepare('UPDATE sys_user SET on_duty = 0 WHERE pk_id = ?');
   let n = 0;
   for (const [deptName, kind, groupName, count] of STAFF) {
     const deptId = depts.get(deptName) ?? addDept(db, deptName, kind);
     depts.set(deptName, deptId);
-    const existing = groups.get(groupName);
-    const groupId = existing ?? addGroup(db, groupName, deptId);
+    const groupId = addGroup(db, groupName, deptId);
     for (let i = 0; i < count; i++, n++) {
-      const leads = !existing && i === 0;
+      const leads = i === 0;
       const id = addPerson(db, hash, {
         login: `op${String(n + 1).padStart(3, '0')}`,
         name: personName(100 + n),
