@@ -4,7 +4,7 @@ import type { Routes } from '../../module.js';
 import { countPerDay, dayText, figures, lastDays, perGroup, productionGroups, type Clock } from './figures.js';
 
 /** Days of the service order chart, today included. */
-export const SERVICE_DAYS = 15;
+const SERVICE_DAYS = 15;
 
 /**
  * Task figures of the hub's first screen. Work task codes "4" and "5" are the
