@@ -106,15 +106,25 @@ export function registerAssignment(r: Routes): void {
       return { userId, groupNo };
     });
     if (!picks.length) refuse('请至少选择一个生产人员！');
-    checkMembers(db, task.groupId, picks.map((p) => p.userId));
+    checkMembers(
+      db,
+      task.groupId,
+      picks.map((p) => p.userId),
+    );
     for (let n = 1; n <= groups; n++) if (!picks.some((p) => p.groupNo === n)) refuse(`第${n}组未选择生产人员`);
 
     db.transaction(() => {
       const addWorker = db.prepare('INSERT OR IGNORE INTO work_task_worker (task_id, user_id, group_no) VALUES (?, ?, ?)');
       for (const p of picks) addWorker.run(task.pkId, p.userId, p.groupNo);
-      const addRun = db.prepare('INSERT INTO work_task_serial_group (task_id, group_no, start_code, end_code) VALUES (?, ?, ?, ?)');
+      const addRun = db.prepare(
+        'INSERT INTO work_task_serial_group (task_id, group_no, start_code, end_code) VALUES (?, ?, ?, ?)',
+      );
       for (const run of runs) addRun.run(task.pkId, run.groupNo, run.startCode, run.endCode);
-      db.prepare("UPDATE work_task SET status = '1', assign_user_id = ?, issue_time = ? WHERE pk_id = ?").run(user.pkId, nowText(), task.pkId);
+      db.prepare("UPDATE work_task SET status = '1', assign_user_id = ?, issue_time = ? WHERE pk_id = ?").run(
+        user.pkId,
+        nowText(),
+        task.pkId,
+      );
     })();
     return ok();
   });
@@ -124,7 +134,9 @@ export function registerAssignment(r: Routes): void {
     const task = taskOrRefuse(db, user, required(f, 'taskId', '任务编号'));
     if (task.groupId !== groupId) refuse('任务不属于该班组');
     if (!task.leads) refuse('只有本组组长才能改派任务');
-    const current = db.prepare('SELECT DISTINCT user_id AS id FROM work_task_worker WHERE task_id = ?').all(task.pkId) as { id: string }[];
+    const current = db.prepare('SELECT DISTINCT user_id AS id FROM work_task_worker WHERE task_id = ?').all(task.pkId) as {
+      id: string;
+    }[];
     const userId = current.map((w) => w.id).join(',');
     const treeNodes = groupStaff(db, groupId, task.pkId).map((p) => ({ id: p.pkId, name: p.name }));
     return ok({ treeNodes, userId }, { userId });
@@ -142,7 +154,9 @@ export function registerAssignment(r: Routes): void {
 
     db.transaction(() => {
       // Workers who stay keep their serial group; newcomers join the first one.
-      const before = db.prepare('SELECT user_id AS userId, group_no AS groupNo FROM work_task_worker WHERE task_id = ?').all(task.pkId) as {
+      const before = db
+        .prepare('SELECT user_id AS userId, group_no AS groupNo FROM work_task_worker WHERE task_id = ?')
+        .all(task.pkId) as {
         userId: string;
         groupNo: number;
       }[];
@@ -177,14 +191,18 @@ function splitTask(db: Db, pkId: string, batch: Batch, runs: Run[]): void {
   const width = batch.start.text.length;
   const pad = (n: number) => String(n).padStart(width, '0');
   db.transaction(() => {
-    const original = db.prepare('SELECT * FROM work_task WHERE pk_id = ?').get(pkId) as Record<string, unknown> & { man_hour: number };
+    const original = db.prepare('SELECT * FROM work_task WHERE pk_id = ?').get(pkId) as Record<string, unknown> & {
+      man_hour: number;
+    };
     const count = batch.end.serial - batch.start.serial + 1;
     let left = original.man_hour;
     const columns = Object.keys(original);
     const insert = db.prepare(`INSERT INTO work_task (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
     runs.forEach((run, i) => {
       const last = i === runs.length - 1;
-      const hours = last ? Math.round(left * 100) / 100 : Math.round(((original.man_hour * (run.to - run.from + 1)) / count) * 100) / 100;
+      const hours = last
+        ? Math.round(left * 100) / 100
+        : Math.round(((original.man_hour * (run.to - run.from + 1)) / count) * 100) / 100;
       left -= hours;
       const number = `${batch.prefix}-<${pad(run.from)}-${pad(run.to)}>`;
       if (i === 0) db.prepare('UPDATE work_task SET product_number = ?, man_hour = ? WHERE pk_id = ?').run(number, hours, pkId);

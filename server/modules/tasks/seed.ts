@@ -53,7 +53,9 @@ interface ProductPlan {
 }
 
 function staffOf(db: Db, groupId: string, except: string[]): string[] {
-  const rows = db.prepare('SELECT pk_id AS id FROM sys_user WHERE group_id = ? ORDER BY login_name').all(groupId) as { id: string }[];
+  const rows = db.prepare('SELECT pk_id AS id FROM sys_user WHERE group_id = ? ORDER BY login_name').all(groupId) as {
+    id: string;
+  }[];
   return rows.map((r) => r.id).filter((id) => !except.includes(id));
 }
 
@@ -170,7 +172,7 @@ function plans(): ProductPlan[] {
     const assembly = n % 2 === 0;
     list.push({
       n,
-      current: assembly ? (j + Math.floor(j / 6)) % 3 : 3 + (Math.floor(j / 2) % 2),
+      current: assembly ? (j + Math.floor(j / 6)) % 3 : 3 + (Math.floor(j / 3) % 2),
       status: cycle[j % 6],
       daysAgo: n % 14,
       batch: n % 3 === 1,
@@ -185,22 +187,41 @@ function plans(): ProductPlan[] {
     [3, '返修', '1'],
     [4, '返工', '2'],
   ];
-  redo.forEach(([step, kind, status], i) => list.push({ n: 30 + i, current: 0, status, daysAgo: 2 + i, batch: i === 1, urgent: i === 2, redo: { step, kind } }));
+  redo.forEach(([step, kind, status], i) =>
+    list.push({ n: 30 + i, current: 0, status, daysAgo: 2 + i, batch: i === 1, urgent: i === 2, redo: { step, kind } }),
+  );
   list.push({ n: 34, current: 5, status: '1', daysAgo: 3, batch: false, urgent: false });
   list.push({ n: 35, current: 5, status: '2', daysAgo: 1, batch: true, urgent: true });
   // Finished cabinets, for the history and the statistics.
-  for (let n = 36; n < 44; n++) list.push({ n, current: FLOW.length, status: '4', daysAgo: n - 30, batch: n % 3 === 0, urgent: false });
+  for (let n = 36; n < 44; n++)
+    list.push({ n, current: FLOW.length, status: '4', daysAgo: n - 30, batch: n % 3 === 0, urgent: false });
   return list;
 }
 
 const TEMP_NAMES = [
-  '车间5S整理', '设备月度点检', '仓库物料盘点', '新员工安全培训', '样机拆检', '包装箱返修',
-  '协助卸货', '工装夹具维修', '客户参观准备', '消防器材检查', '线缆余料整理', '试验台清洁',
+  '车间5S整理',
+  '设备月度点检',
+  '仓库物料盘点',
+  '新员工安全培训',
+  '样机拆检',
+  '包装箱返修',
+  '协助卸货',
+  '工装夹具维修',
+  '客户参观准备',
+  '消防器材检查',
+  '线缆余料整理',
+  '试验台清洁',
 ];
 const TEMP_REMARKS = ['按车间通知执行', '下班前完成并拍照上报', '注意用电安全', '完成后交组长验收'];
 const TRIPS = [
-  '赴华能电厂现场安装开关柜', '赴市供电公司调试环网柜', '赴开发区变电站更换断路器', '赴新能源产业园验收箱变',
-  '赴第一人民医院排查配电故障', '赴地铁三号线配合送电', '赴水务集团泵站检修', '赴钢铁公司更换抽屉单元',
+  '赴华能电厂现场安装开关柜',
+  '赴市供电公司调试环网柜',
+  '赴开发区变电站更换断路器',
+  '赴新能源产业园验收箱变',
+  '赴第一人民医院排查配电故障',
+  '赴地铁三号线配合送电',
+  '赴水务集团泵站检修',
+  '赴钢铁公司更换抽屉单元',
 ];
 
 /**
@@ -223,7 +244,10 @@ function addSideTasks(db: Db, now: number, groupId: string, people: string[], co
     const state = i % 3;
     const created = now - (i + 1) * DAY + (n % 5) * HOUR;
     const at = (ms: number) => nowText(new Date(ms));
-    const workers = i % 4 === 3 ? [people[1 + (n % (people.length - 1))], people[1 + ((n + 1) % (people.length - 1))]] : [people[0], people[1 + (n % (people.length - 1))]];
+    const workers =
+      i % 4 === 3
+        ? [people[1 + (n % (people.length - 1))], people[1 + ((n + 1) % (people.length - 1))]]
+        : [people[0], people[1 + (n % (people.length - 1))]];
     const hours = 1 + (n % 4);
     const temp = newId();
     addTemp.run(

@@ -30,7 +30,11 @@ const temporary: SideKind = {
   namesField: 'taskUserNames',
   searchColumn: 't.task_name',
   code: String,
-  refusals: { notLeader: '只有本组组长才能开始或完工临时任务', notWaiting: '只有待开始的任务才能开始', notRunning: '只有生产中的任务才能完工' },
+  refusals: {
+    notLeader: '只有本组组长才能开始或完工临时任务',
+    notWaiting: '只有待开始的任务才能开始',
+    notRunning: '只有生产中的任务才能完工',
+  },
 };
 
 const travel: SideKind = {
@@ -41,7 +45,11 @@ const travel: SideKind = {
   namesField: 'userName',
   searchColumn: 't.order_code',
   code: Number,
-  refusals: { notLeader: '只有本组组长才能开始或结束外派任务', notWaiting: '只有未开始的任务才能开始', notRunning: '只有出差中的任务才能结束' },
+  refusals: {
+    notLeader: '只有本组组长才能开始或结束外派任务',
+    notWaiting: '只有未开始的任务才能开始',
+    notRunning: '只有出差中的任务才能结束',
+  },
 };
 
 /** A leader sees his group's tasks, everyone else the tasks he is sent on. */
@@ -62,7 +70,9 @@ function sideList(kind: SideKind, withStatus: boolean): Handler {
     const params = { me: user.pkId, status, search, like: containing(search) };
     const totalRows = (db.prepare(`SELECT count(*) AS n ${where}`).get(params) as { n: number }).n;
     const rows = db
-      .prepare(`SELECT ${kind.columns}, ${names} AS ${kind.namesField} ${where} ORDER BY t.create_time DESC, t.pk_id LIMIT @limit OFFSET @offset`)
+      .prepare(
+        `SELECT ${kind.columns}, ${names} AS ${kind.namesField} ${where} ORDER BY t.create_time DESC, t.pk_id LIMIT @limit OFFSET @offset`,
+      )
       .all({ ...params, limit: pageSize, offset }) as object[];
     return ok(rows.map(withoutNulls), { totalRows });
   };
@@ -72,8 +82,7 @@ function sideMove(kind: SideKind, to: 1 | 2): Handler {
   return ({ db, f, user }) => {
     const pkId = required(f, 'pkId', '任务编号');
     const task = db.prepare(`SELECT status, group_id AS groupId FROM ${kind.table} WHERE pk_id = ?`).get(pkId) as
-      | { status: string | number; groupId: string }
-      | undefined;
+      { status: string | number; groupId: string } | undefined;
     if (!task) refuse('任务不存在');
     if (!leadsGroup(db, user, task.groupId)) refuse(kind.refusals.notLeader);
     if (task.status !== kind.code(to - 1)) refuse(to === 1 ? kind.refusals.notWaiting : kind.refusals.notRunning);
