@@ -20,6 +20,17 @@ export default defineConfig({
           setupFiles: ['app/src/test-setup.ts'],
         },
       },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          // One browser and one server per file; files run one after another to keep timings steady.
+          fileParallelism: false,
+        },
+      },
     ],
   },
 });

@@ -1,0 +1,92 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from '../server/app';
+import { loadPlantSettings } from '../server/settings';
+
+/** Debian's chromium, or the one named by CHROME_PATH. */
+export function findChromium(): string {
+  const named = process.env.CHROME_PATH;
+  if (named) return named;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('No chromium found: install Debian\'s chromium or set CHROME_PATH');
+}
+
+export const PHONE = { width: 375, height: 740 };
+
+export interface System {
+  baseUrl: string;
+  server: FastifyInstance;
+  browser: Browser;
+  /** A fresh phone: its own storage, a phone-sized window. */
+  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+/** The whole system on a freshly seeded database, and a browser to use it with. */
+export async function startSystem(): Promise<System> {
+  const clientDir = resolve('dist/client');
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (vite build)');
+  const dataDir = mkdtempSync(join(tmpdir(), 'plant-e2e-'));
+  const server = await build({ dbFile: join(dataDir, 'plant.db'), uploadDir: join(dataDir, 'uploads'), clientDir });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const baseUrl = `http://127.0.0.1:${port}/`;
+  return {
+    baseUrl,
+    server,
+    browser,
+    async phone() {
+      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      const page = await context.newPage();
+      page.on('pageerror', (e) => console.error('page error:', e.message));
+      return { context, page };
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export const demoPassword = () => loadPlantSettings().demoPassword;
+
+/** The window of a screen id, as the runtime draws it. */
+export const screenOf = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
+
+/**
+ * Signs a demo account in through the login screen, skipping the guide, and waits
+ * for the main tabs: the start of most flows.
+ */
+export async function signIn(page: Page, baseUrl: string, login: string): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('runtime:launchFlag', 'true'));
+  await page.goto(baseUrl);
+  const login_ = screenOf(page, 'login');
+  await login_.locator('input[placeholder="用户名"]').fill(login, { timeout: 10000 });
+  await login_.locator('input[placeholder="密码"]').fill(demoPassword());
+  await login_.getByRole('button', { name: '登录' }).click();
+  await screenOf(page, 'main').locator('.centre-button').waitFor({ timeout: 10000 });
+}
+
+/** Opens a main tab by its bar cell. */
+export async function openTab(page: Page, tab: 'workbench' | 'progress' | 'barCode' | 'my' | 'staticPage'): Promise<void> {
+  await screenOf(page, 'main').locator(`[data-tab="${tab}"]`).first().click();
+  await screenOf(page, tab).waitFor({ state: 'visible' });
+}
+
+export const shotDir = resolve('test-results/screenshots');
