@@ -133,7 +133,7 @@ function addProduct(db: Db, teams: Teams, now: number, p: ProductPlan): void {
       urgent: p.urgent ? '是' : '否',
       hours: step.hours * units,
       material: step.material ? 1 : 0,
-      starving: status === '1' && step.material && Math.floor(p.n / 2) % 4 === 3 ? 1 : 0,
+      starving: status === '1' && step.material && step.sort === '正常' && Math.floor(p.n / 2) % 4 === 3 ? 1 : 0,
       assigner: status === '0' ? null : teams.leaders[step.team],
       issue: nowText(new Date(issue)),
       deadline: nowText(new Date(deadline)),
