@@ -33,7 +33,7 @@ const TASK_ROW = `
     EXISTS (SELECT 1 FROM work_task_worker w WHERE w.task_id = t.pk_id AND w.user_id = @me) AS assigned
   FROM work_task t`;
 
-export interface TaskFacts {
+interface TaskFacts {
   pkId: string;
   productNumber: string;
   status: string;
@@ -60,7 +60,7 @@ function toTask({ previousOpen, leads, assigned, material, starving, ...row }: T
   };
 }
 
-export function loadTask(db: Db, user: User, pkId: string): TaskRow | undefined {
+function loadTask(db: Db, user: User, pkId: string): TaskRow | undefined {
   return db.prepare(`${TASK_ROW} WHERE t.pk_id = @id`).get({ me: user.pkId, id: pkId }) as TaskRow | undefined;
 }
 
@@ -69,8 +69,9 @@ export function taskOrRefuse(db: Db, user: User, pkId: string): TaskRow {
 }
 
 /**
- * What a user's list holds (urgent work first, steps still waiting for an earlier one last): every open task of the groups he leads, the open tasks he works on,
- * and the steps coming to his own group whose earlier steps are still under way.
+ * What a user's list holds: every open task of the groups he leads, the open tasks he works on,
+ * and the steps coming to his own group whose earlier steps are still under way. Urgent work
+ * comes first, steps still waiting for an earlier one last.
  */
 const listTasks: Handler = ({ db, f, user }) => {
   const { pageSize, offset } = paging(f, 5);
