@@ -1,0 +1,105 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform, type FakePlatform } from '@/platform/testing';
+import { NETWORK_DOWN, serverDouble, type ServerDouble } from '@/testing/server-double';
+import { getState, login, logout, setState } from './session';
+
+let phone: FakePlatform;
+let server: ServerDouble;
+
+beforeEach(() => {
+  phone = fakePlatform().install();
+  server = serverDouble().install();
+});
+
+function signIn(account: string, password: string) {
+  return new Promise<string | undefined>((resolve) => void login({ account, password, clientId: 'cid-1' }, resolve));
+}
+
+describe('signing in', () => {
+  it.each([
+    ['an empty account', '', 'whatever1', '请输入用户名'],
+    ['a 5-character password', 'worker', '12345', '密码最短为 6 个字符'],
+  ])('refuses %s without sending anything', async (_case, account, password, error) => {
+    expect(await signIn(account, password)).toBe(error);
+    expect(server.sent).toHaveLength(0);
+  });
+
+  it('sends a 6-character password with the client id and builds the login state from the reply', async () => {
+    server.answer('sysUser/userLogin', {
+      code: 1,
+      token: 't1',
+      userName: '李明',
+      isLeader: '否',
+      userId: 'u1',
+      groupId: 'g1',
+      roleId: 'r1',
+      approve: 0,
+      gestures: '1,2,3,6',
+    });
+    setState({ account: 'old', token: 'old', extra: 'kept' } as never);
+    expect(await signIn('worker', '123456')).toBeUndefined();
+    expect(server.sent[0].fields).toEqual({ loginName: 'worker', password: '123456', clientId: 'cid-1', clientType: 'app' });
+    expect(getState()).toEqual({
+      account: '李明',
+      token: 't1',
+      isLeader: '否',
+      userId: 'u1',
+      groupId: 'g1',
+      roleId: 'r1',
+      approve: 0,
+      extra: 'kept',
+    });
+    expect(phone.sealed.get('gestures')).not.toBeNull();
+    expect(await phone.platform.credentials.get('gestures')).toBe('1,2,3,6');
+  });
+
+  it('replaces a pattern set on this phone by the reply\'s, and keeps none when the reply has none', async () => {
+    await phone.platform.credentials.set('gestures', '9,8,7');
+    server.answer('sysUser/userLogin', { code: 1, token: 't', gestures: '' });
+    await signIn('worker', '123456');
+    expect(await phone.platform.credentials.get('gestures')).toBeNull();
+  });
+
+  it.each([
+    ['the server\'s msg', { code: 0, msg: '账号已停用' }, '账号已停用'],
+    ['"用户名或密码错误" for an empty reply', '', '用户名或密码错误'],
+  ])('reports a refusal with %s', async (_case, answer, error) => {
+    server.answer('sysUser/userLogin', answer);
+    expect(await signIn('worker', '123456')).toBe(error);
+    expect(getState()).toEqual({});
+  });
+
+  it.each([
+    ['without network', 'none', '网络异常,请检查网络设置！'],
+    ['with network', 'wifi', '无法连接服务器，请稍后再试'],
+  ])('shows a transport failure %s and calls only the failure handler', async (_case, network, notice) => {
+    phone.setNetwork(network as 'none' | 'wifi');
+    server.answer('sysUser/userLogin', NETWORK_DOWN);
+    const done = vi.fn();
+    const failed = vi.fn();
+    await login({ account: 'worker', password: '123456' }, done, failed);
+    expect(phone.toasts).toEqual([notice]);
+    expect(done).not.toHaveBeenCalled();
+    expect(failed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('logout', () => {
+  it('tells the server without waiting, clears everything but the first-launch flag and restarts', async () => {
+    setState({ token: 't9', account: '李明' });
+    phone.store.set('account', 'worker');
+    phone.store.set('login_url', 'login');
+    phone.runtimeStore.set('launchFlag', 'true');
+    await phone.platform.credentials.set('password', 'secret1');
+    await phone.platform.credentials.set('gestures', '1,2,3');
+    server.answer('sysUser/userLogout', NETWORK_DOWN);
+    await logout();
+    expect(server.to('sysUser/userLogout')[0].fields).toEqual({ token: 't9', clientType: 'app' });
+    expect(phone.store.get('account')).toBeNull();
+    expect(phone.store.get('login_url')).toBeNull();
+    expect(getState()).toEqual({});
+    expect(phone.sealed.dump()).toEqual({});
+    expect(phone.runtimeStore.get('launchFlag')).toBe('true');
+    expect(phone.events).toContain('restart');
+  });
+});
