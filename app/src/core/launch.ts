@@ -18,6 +18,7 @@ export async function launch(screen: Screen): Promise<void> {
   // The start page's window is never closed; every later screen lies over it.
   screen.open(appConfig().splashPageUrl, { id: 'splash', animation: 'none' });
   await screen.wait(SPLASH_WAIT_MS);
+  performance.mark('launch:wait-end');
   app.setStatusBar(STATUS_BAR_COLOUR, 'light');
 
   const launched = runtimeStore.get('launchFlag');
