@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '@/platform/testing';
 import { NETWORK_DOWN, NEVER, serverDouble, type ServerDouble } from '@/testing/server-double';
 import { mainUrl, produceUrl } from './config';
-import { REQUEST_TIMEOUT_MS, sendRequest } from './request';
+import { alertRefused, REQUEST_TIMEOUT_MS, sendRequest } from './request';
 import { findWindow, openWindow } from './screens/runtime';
 import { createScreen, type Screen } from './screens/scope';
 import { getState, setState } from './session';
@@ -158,5 +158,12 @@ describe('re-login after code 4', () => {
     expect(getState().token).toBe('state-token');
     expect(findWindow('s')!.gen).toBe(0);
     expect(findWindow('login')).toBeUndefined();
+  });
+});
+
+describe('alerts', () => {
+  it('a refused action shows the server\'s text as text', async () => {
+    await alertRefused({ code: 0, msg: '<img src=x onerror=alert(1)>' });
+    expect(phone.alerts[0]).toEqual({ title: '系统提示', message: '操作失败：&#60;img src=x onerror=alert(1)&#62;' });
   });
 });
