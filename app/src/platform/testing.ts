@@ -1,5 +1,5 @@
 import { installPlatform } from './index';
-import type { ConfirmOptions, KeyValueStore, Platform, PromptOptions } from './types';
+import type { ConfirmOptions, DateTimePickerOptions, KeyValueStore, Platform, PromptOptions } from './types';
 
 export function memoryStore(): KeyValueStore & { dump(): Record<string, string> } {
   const m = new Map<string, string>();
@@ -27,6 +27,12 @@ export function fakePlatform() {
   const confirmAnswers: number[] = [];
   const promptAnswers: { button: number; value: string }[] = [];
   const sheetAnswers: number[] = [];
+  const pickers: DateTimePickerOptions[] = [];
+  /** Answers for the next pickers: the chosen text, or null for a cancel. */
+  const pickerAnswers: (string | null)[] = [];
+  /** Every speech recognition started; a test speaks into one with `hear`. */
+  const speeches: { hear: (text: string) => void; fail: () => void; stopped: boolean }[] = [];
+  let speechAvailable = true;
   let clientId: string | undefined;
   let network: 'none' | 'wifi' = 'wifi';
 
@@ -69,6 +75,20 @@ export function fakePlatform() {
       restart: () => void events.push('restart'),
       version: () => '1.0.0',
     },
+    pickers: {
+      dateTime: async (o) => {
+        pickers.push(o);
+        return pickerAnswers.shift() ?? null;
+      },
+    },
+    speech: {
+      available: () => speechAvailable,
+      start(onPiece, onError) {
+        const session = { hear: onPiece, fail: () => onError?.(), stopped: false };
+        speeches.push(session);
+        return { stop: () => void (session.stopped = true) };
+      },
+    },
   };
   return {
     platform,
@@ -84,6 +104,10 @@ export function fakePlatform() {
     confirmAnswers,
     promptAnswers,
     sheetAnswers,
+    pickers,
+    pickerAnswers,
+    speeches,
+    setSpeechAvailable: (on: boolean) => (speechAvailable = on),
     setClientId: (id: string | undefined) => (clientId = id),
     setNetwork: (n: 'none' | 'wifi') => (network = n),
     install() {

@@ -64,10 +64,40 @@ export interface AppControl {
   version(): string;
 }
 
+export interface DateTimePickerOptions {
+  title?: string;
+  /** The choice shown first, as YYYY-MM-DD HH:mm; the current time (within the bounds) when absent. */
+  value?: string;
+  /** Earliest and latest selectable moments. */
+  min?: Date;
+  max?: Date;
+  /** The minutes offered (e.g. only 0 and 30); every minute when absent. */
+  minutes?: (minute: number) => boolean;
+}
+
+export interface Pickers {
+  /** Answers the chosen moment as YYYY-MM-DD HH:mm, or null when the picker was cancelled. */
+  dateTime(options: DateTimePickerOptions): Promise<string | null>;
+}
+
+/** A running speech recognition. */
+export interface SpeechSession {
+  stop(): void;
+}
+
+export interface Speech {
+  /** Whether this phone can recognise speech at all. */
+  available(): boolean;
+  /** Starts recognition without punctuation; each recognised piece of text is handed to `onPiece`. */
+  start(onPiece: (text: string) => void, onError?: () => void): SpeechSession;
+}
+
 export interface Platform {
   store: KeyValueStore;
   runtimeStore: KeyValueStore;
   credentials: CredentialStore;
   dialogs: Dialogs;
   app: AppControl;
+  pickers: Pickers;
+  speech: Speech;
 }

@@ -2,6 +2,8 @@ import type { Platform } from '../types';
 import { browserAppControl } from './app-control';
 import { encryptedStore } from './credentials';
 import { vantDialogs } from './dialogs';
+import { vantPickers } from './pickers';
+import { webSpeech } from './speech';
 import { localStore } from './stores';
 
 export function browserPlatform(version: string): Platform {
@@ -11,5 +13,7 @@ export function browserPlatform(version: string): Platform {
     credentials: encryptedStore(localStore('sealed:')),
     dialogs: vantDialogs,
     app: browserAppControl(version),
+    pickers: vantPickers,
+    speech: webSpeech,
   };
 }
