@@ -18,6 +18,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['app/src/**/*.test.ts'],
           setupFiles: ['app/src/test-setup.ts'],
+          // Vant's components import their own style sheets, which only Vite can load.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {
