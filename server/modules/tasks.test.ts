@@ -117,7 +117,9 @@ describe('the demo plant', () => {
   it('gives the leader assignable steps, and temporary and field tasks in every state', async () => {
     const ask = await as('leader');
     const tasks = listOf(await ask('workTask/getWorkTaskListV2', { ...listFields, pageNo: 1, pageSize: 200 }));
-    expect(tasks.some((t) => t.status === '0' && t.isShow[0] === 0)).toBe(true);
+    const assignable = tasks.filter((t) => t.status === '0' && t.isShow[0] === 0);
+    expect(assignable.filter((t) => t.productNumber.split('-').length > 3).length).toBeGreaterThanOrEqual(2);
+    expect(assignable.some((t) => t.productNumber.split('-').length <= 3)).toBe(true);
     const temp = await ask('temporaryWorkTask/list', { pageNo: 1, pageSize: 200, searchValue: '', status: 99 });
     const trips = await ask('travelTask/travelTaskList', { pageNo: 1, pageSize: 200, searchValue: '' });
     expect(new Set((temp.data as { status: string }[]).map((t) => t.status))).toEqual(new Set(['0', '1', '2']));

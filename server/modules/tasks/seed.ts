@@ -192,6 +192,9 @@ function plans(): ProductPlan[] {
   );
   list.push({ n: 34, current: 5, status: '1', daysAgo: 3, batch: false, urgent: false });
   list.push({ n: 35, current: 5, status: '2', daysAgo: 1, batch: true, urgent: true });
+  // Batches whose assembly step waits for the leader, to be assigned or split.
+  list.push({ n: 44, current: 1, status: '0', daysAgo: 1, batch: true, urgent: false });
+  list.push({ n: 45, current: 2, status: '0', daysAgo: 2, batch: true, urgent: true });
   // Finished cabinets, for the history and the statistics.
   for (let n = 36; n < 44; n++)
     list.push({ n, current: FLOW.length, status: '4', daysAgo: n - 30, batch: n % 3 === 0, urgent: false });
