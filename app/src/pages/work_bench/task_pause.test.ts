@@ -1,0 +1,118 @@
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { backKey, findWindow, openWindow } from '@/core/screens/runtime';
+import { createScreen } from '@/core/screens/scope';
+import { setState } from '@/core/session';
+import { fakePlatform, type FakePlatform } from '@/platform/testing';
+import { mountScreen } from '@/testing/mount-screen';
+import { NEVER, serverDouble, type ServerDouble } from '@/testing/server-double';
+import TaskPause from './task_pause.vue';
+
+let phone: FakePlatform;
+let server: ServerDouble;
+let page: VueWrapper;
+let refreshed: ReturnType<typeof vi.fn<(detail?: { taskId?: string }) => void>>;
+
+const EXTRAS = { taskId: 't7', productName: '环网柜', procedureName: '二次接线', productNumber: 'XGN15-2612-107', operators: '王强-1', groupId: 'g2' };
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await flushPromises();
+}
+
+beforeEach(async () => {
+  phone = fakePlatform().install();
+  server = serverDouble().install();
+  setState({ account: 'worker', token: 'T1' });
+  openWindow('pages/work_bench/work_task', { id: 'work_task' });
+  refreshed = vi.fn<(detail?: { taskId?: string }) => void>();
+  createScreen(findWindow('work_task')!).screen.on('refresh', refreshed);
+  openWindow('pages/work_bench/task_pause', { id: 'task_pause', extras: EXTRAS, opener: 'work_task' });
+  page = await mountScreen(TaskPause, { id: 'task_pause' });
+});
+afterEach(() => {
+  page.unmount();
+  vi.unstubAllGlobals();
+});
+
+const save = async () => {
+  await page.find('.task-pause__save').trigger('click');
+  await settle();
+};
+const reason = (text: string) => page.find('.task-pause__reason textarea').setValue(text);
+async function pick(answer: string | null): Promise<void> {
+  phone.pickerAnswers.push(answer);
+  await page.find('.task-pause__end').trigger('click');
+  await settle();
+}
+const endField = () => (page.find('.task-pause__end input').element as HTMLInputElement).value;
+
+describe('the pause screen', () => {
+  it('shows the task from its extras', () => {
+    const values = page.findAll('input').map((i) => (i.element as HTMLInputElement).value);
+    expect(values.slice(0, 4)).toEqual(['XGN15-2612-107', '环网柜', '二次接线', '王强-1']);
+    expect(page.find('.task-pause__end input').attributes('placeholder')).toBe('选择时间');
+  });
+
+  it('fills the end from the picker, which offers nothing earlier than now; a cancel keeps the old value', async () => {
+    const before = Date.now();
+    await pick('2030-03-01 17:30');
+    expect(endField()).toBe('2030-03-01 17:30');
+    expect(phone.pickers[0].min!.getTime()).toBeGreaterThanOrEqual(before);
+    await pick(null);
+    expect(endField()).toBe('2030-03-01 17:30');
+    expect(phone.pickers[1].value).toBe('2030-03-01 17:30');
+  });
+
+  it.each([
+    ['no end time', null, '等待铜排'],
+    ['no reason', '2030-03-01 17:30', ''],
+  ])('with %s refuses to save and sends nothing', async (_case, end, why) => {
+    if (end) await pick(end);
+    await reason(why);
+    await save();
+    await vi.waitFor(() => expect(phone.alerts).toEqual([{ title: '温馨提示', message: '请选择暂停结束时间与暂停原因' }]));
+    expect(server.sent).toEqual([]);
+  });
+
+  it('saves with the exact fields, says so, closes and has the card read again', async () => {
+    await pick('2030-03-01 17:30');
+    await reason('等待铜排 "A\\B"\n到货');
+    server.answer('workTask/workTaskPause', { code: 1 });
+    await save();
+    expect(server.to('workTask/workTaskPause').map((r) => r.fields)).toEqual([
+      { token: 'T1', taskIds: 't7', endTime: '2030-03-01 17:30', remark: '等待铜排 "A\\B"\n到货' },
+    ]);
+    expect(phone.toasts).toEqual(['任务成功暂停']);
+    expect(findWindow('task_pause')).toBeUndefined();
+    await vi.waitFor(() => expect(refreshed).toHaveBeenCalledWith({ taskId: 't7' }));
+  });
+
+  it.each([
+    ['a refusal', { code: 0, msg: '只有生产中的任务才能暂停' }],
+    ['an expired login, a failure on this direct post', { code: 4, msg: '登录已过期' }],
+  ])('%s shows the server text alone and keeps the screen open', async (_case, reply) => {
+    await pick('2030-03-01 17:30');
+    await reason('设备故障');
+    server.answer('workTask/workTaskPause', reply);
+    await save();
+    await vi.waitFor(() => expect(phone.alerts).toEqual([{ title: '系统提示', message: reply.msg }]));
+    expect(server.to('sysUser/userLogin')).toEqual([]);
+    expect(findWindow('task_pause')).toBeDefined();
+    expect(refreshed).not.toHaveBeenCalled();
+  });
+
+  it('a second "保存" while the first is under way sends nothing more', async () => {
+    await pick('2030-03-01 17:30');
+    await reason('设备故障');
+    server.answer('workTask/workTaskPause', NEVER);
+    await save();
+    await save();
+    expect(server.to('workTask/workTaskPause')).toHaveLength(1);
+  });
+
+  it('left by the back key without saving still has the card read again', async () => {
+    backKey();
+    expect(findWindow('task_pause')).toBeUndefined();
+    await vi.waitFor(() => expect(refreshed).toHaveBeenCalledWith({ taskId: 't7' }));
+  });
+});
