@@ -49,6 +49,13 @@ describe('statistics tab', () => {
     await page.screenshot({ path: join(shotDir, 'statistics-task.png') });
     await task.locator('.stat-screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.screenshot({ path: join(shotDir, 'statistics-task-end.png') });
+    // The completion pie's tooltip: its name, then label : value (share%).
+    const service = task.locator('[data-chart="serviceOrders"]');
+    await service.scrollIntoViewIfNeeded();
+    const pie = (await service.boundingBox())!;
+    await page.mouse.move(pie.x + pie.width * 0.8, pie.y + 4 + 98 + 30);
+    await expect.poll(() => service.innerText()).toMatch(/完成统计\s+维修中 : \d+ \(\d+(\.\d+)?%\)/);
+    await page.screenshot({ path: join(shotDir, 'statistics-task-pie-tooltip.png') });
     // The other screens are made on their first tap only.
     expect(await screenOf(page, 'work_hour_statistics').count()).toBe(0);
 
@@ -71,6 +78,12 @@ describe('statistics tab', () => {
     const staff = screenOf(page, 'employee_statistics');
     await staff.waitFor();
     await chartsDrawn(page, staff, ['attendance', 'workers']);
+    // The column under the finger lists the hidden head count with the two stacked parts.
+    const attendance = staff.locator('[data-chart="attendance"]');
+    const columns = (await attendance.boundingBox())!;
+    await page.mouse.move(columns.x + columns.width / 2, columns.y + columns.height / 2);
+    await expect.poll(() => attendance.innerText()).toMatch(/总人数\s*\d+\s+在岗\s*\d+\s+请假\s*\d+/);
+    await page.mouse.move(2, 2);
     expect(await staff.locator('.stat-screen__time').innerText()).toMatch(/^更新时间:\d{4}-\d\d-\d\d \d\d:\d\d/);
     expect(await overflowsSideways(staff)).toBe(false);
     await page.screenshot({ path: join(shotDir, 'statistics-staff.png') });

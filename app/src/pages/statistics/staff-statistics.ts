@@ -1,7 +1,7 @@
 import type { Envelope } from '@/core/envelope';
 import { numberOf, rowsOf, textOf } from '@/core/envelope';
 import type { ChartOption } from '@/components/chart-view';
-import { axisFrame, numbersOf, textsOf, TITLE_STYLE, vertical } from './chart-parts';
+import { axisFrame, line, numbersOf, textsOf, TITLE_STYLE, vertical } from './chart-parts';
 
 export interface Attendance {
   systemTime: string;
@@ -30,7 +30,7 @@ export function attendanceOf(reply: Envelope): Attendance | null {
       yAxis: { type: 'value', name: '人数（个）', minInterval: 1, splitLine: { show: true } },
       series: [
         // Only for the tooltip: a line nobody sees, giving each department's head count.
-        { name: '总人数', type: 'line', data: numbersOf(reply.totalNumList), showSymbol: false, symbol: 'none', lineStyle: { width: 0 } },
+        { ...line('总人数', numbersOf(reply.totalNumList)), symbol: 'none', showSymbol: false, lineStyle: { width: 0 } },
         bar('在岗', numbersOf(reply.guardNumList), '#0ABF7D'),
         bar('请假', numbersOf(reply.leaveNumList), '#FF0000'),
       ],
