@@ -1,5 +1,5 @@
 import { installPlatform } from './index';
-import type { ConfirmOptions, DateTimePickerOptions, KeyValueStore, Platform, PromptOptions } from './types';
+import type { ConfirmOptions, DateTimePickerOptions, KeyValueStore, Platform, PreviewImage, PromptOptions } from './types';
 
 export function memoryStore(): KeyValueStore & { dump(): Record<string, string> } {
   const m = new Map<string, string>();
@@ -33,6 +33,14 @@ export function fakePlatform() {
   /** Every speech recognition started; a test speaks into one with `hear`. */
   const speeches: { hear: (text: string) => void; fail: () => void; stopped: boolean }[] = [];
   let speechAvailable = true;
+  const sheets: { title: string; actions: string[]; cancel: string }[] = [];
+  /** Answers for the next camera captures (null: came back without a picture) and gallery picks. */
+  const captureAnswers: (File | null)[] = [];
+  const pickAnswers: File[][] = [];
+  const picks: { imagesOnly: boolean }[] = [];
+  /** Pictures handed to the shrinker; it answers each unchanged. */
+  const shrunk: { picture: Blob; maxBytes: number }[] = [];
+  const previews: { images: PreviewImage[]; start: number }[] = [];
   let clientId: string | undefined;
   let network: 'none' | 'wifi' = 'wifi';
 
@@ -56,7 +64,10 @@ export function fakePlatform() {
         prompts.push(o);
         return promptAnswers.shift() ?? { button: -1, value: '' };
       },
-      actionSheet: async () => sheetAnswers.shift() ?? -1,
+      actionSheet: async (title, actions, cancel) => {
+        sheets.push({ title, actions, cancel });
+        return sheetAnswers.shift() ?? -1;
+      },
       wait(title) {
         const w = { title, open: true };
         waits.push(w);
@@ -89,6 +100,20 @@ export function fakePlatform() {
         return { stop: () => void (session.stopped = true) };
       },
     },
+    camera: {
+      capture: async () => captureAnswers.shift() ?? null,
+      pick: async (o) => {
+        picks.push(o);
+        return pickAnswers.shift() ?? [];
+      },
+    },
+    shrinkPictures: {
+      shrink: async (picture, maxBytes) => {
+        shrunk.push({ picture, maxBytes });
+        return picture;
+      },
+    },
+    imagePreview: { show: (images, start) => void previews.push({ images, start }) },
   };
   return {
     platform,
@@ -107,6 +132,12 @@ export function fakePlatform() {
     pickers,
     pickerAnswers,
     speeches,
+    sheets,
+    captureAnswers,
+    pickAnswers,
+    picks,
+    shrunk,
+    previews,
     setSpeechAvailable: (on: boolean) => (speechAvailable = on),
     setClientId: (id: string | undefined) => (clientId = id),
     setNetwork: (n: 'none' | 'wifi') => (network = n),

@@ -92,6 +92,32 @@ export interface Speech {
   start(onPiece: (text: string) => void, onError?: () => void): SpeechSession;
 }
 
+export interface Camera {
+  /** One picture taken with the camera; null when the user came back without one. */
+  capture(): Promise<File | null>;
+  /** Files picked from the gallery, in the order given; empty when the user came back without a choice. */
+  pick(options: { imagesOnly: boolean }): Promise<File[]>;
+}
+
+export interface ShrinkPictures {
+  /**
+   * The picture as a JPEG of at most `maxBytes`, its sides cut to 90 % on every pass until it fits
+   * (a picture already small enough is still drawn and encoded once); null when it cannot be read.
+   */
+  shrink(picture: Blob, maxBytes: number): Promise<Blob | null>;
+}
+
+export interface PreviewImage {
+  url: string;
+  /** Shown at the image's foot. */
+  caption: string;
+}
+
+export interface ImagePreview {
+  /** The images full-screen, starting with the one at `start`. */
+  show(images: PreviewImage[], start: number): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   runtimeStore: KeyValueStore;
@@ -100,4 +126,7 @@ export interface Platform {
   app: AppControl;
   pickers: Pickers;
   speech: Speech;
+  camera: Camera;
+  shrinkPictures: ShrinkPictures;
+  imagePreview: ImagePreview;
 }

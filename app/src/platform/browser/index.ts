@@ -1,7 +1,10 @@
 import type { Platform } from '../types';
 import { browserAppControl } from './app-control';
+import { fileChooserCamera } from './camera';
 import { encryptedStore } from './credentials';
 import { vantDialogs } from './dialogs';
+import { vantImagePreview } from './image-preview';
+import { workerShrinkPictures } from './image-shrink';
 import { vantPickers } from './pickers';
 import { webSpeech } from './speech';
 import { localStore } from './stores';
@@ -15,5 +18,8 @@ export function browserPlatform(version: string): Platform {
     app: browserAppControl(version),
     pickers: vantPickers,
     speech: webSpeech,
+    camera: fileChooserCamera,
+    shrinkPictures: workerShrinkPictures,
+    imagePreview: vantImagePreview,
   };
 }
