@@ -44,13 +44,22 @@ export const servicePost = (endpoint: string, fields: FormFields, timeoutMs?: nu
 export async function fetchOrderPage(state: Readonly<ListState>): Promise<PageResult<OrderRow>> {
   const reply = await directPost(
     state._url,
-    { state: state._status, pageNo: state._pageNo, pageSize: state._pageSize, token: getToken(), orderCode: state._searchValue },
+    {
+      state: state._status,
+      pageNo: state._pageNo,
+      pageSize: state._pageSize,
+      token: getToken(),
+      orderCode: state._searchValue,
+    },
     READ_TIMEOUT_MS,
   );
   if (!reply) return { failed: true, notice: NOTICES.listUnreachable };
   if (reply.code !== 1 || reply.data == null) return { failed: true, notice: reply.msg };
   const userRole = textOf(reply.userRole);
-  return { rows: rowsOf<ServiceOrder>(reply.data).map((o) => ({ ...o, userRole })), totalRows: numberOf(reply.totalRows) };
+  return {
+    rows: rowsOf<ServiceOrder>(reply.data).map((o) => ({ ...o, userRole })),
+    totalRows: numberOf(reply.totalRows),
+  };
 }
 
 /** One order with the user's role for it; undefined when the server has none to give. */
