@@ -89,17 +89,22 @@ describe('assignment', () => {
     const w = await open(UserAssign, 'user_assign', batchTask);
     expect(server.to('workTask/getStaff')[0].fields).toEqual({ groupId: 'G1', state: '1', token: 'tk-1' });
     expect(groupAt(w, 1).text()).toContain('组1：');
-    expect(groupAt(w, 1).findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual([
-      'KYN28-2405-001',
-      'KYN28-2405-010',
-    ]);
+    expect(
+      groupAt(w, 1)
+        .findAll('input')
+        .map((i) => (i.element as HTMLInputElement).value),
+    ).toEqual(['KYN28-2405-001', 'KYN28-2405-010']);
     expect(w.findAll('.info-card input').map((i) => (i.element as HTMLInputElement).value)).toEqual([
       'KYN28-2405-<001-010>',
       'KYN28A-12 铠装移开式开关柜',
       '柜体装配',
       '30 小时',
     ]);
-    expect(groupAt(w, 1).findAll('.van-checkbox').map((b) => b.text())).toEqual(['张三', '李四', '王五']);
+    expect(
+      groupAt(w, 1)
+        .findAll('.van-checkbox')
+        .map((b) => b.text()),
+    ).toEqual(['张三', '李四', '王五']);
   });
 
   it('sends each group with its workers, closes, refreshes the card, and tells of it 2000 ms later', async () => {
@@ -110,10 +115,11 @@ describe('assignment', () => {
     await tapAddGroup(w);
     // The new group offers the same workers, none of them ticked.
     expect(groupAt(w, 2).findAll('[aria-checked="true"]')).toHaveLength(0);
-    expect(groupAt(w, 2).findAll('input').map((i) => (i.element as HTMLInputElement).value)).toEqual([
-      'KYN28-2405-5',
-      'KYN28-2405-010',
-    ]);
+    expect(
+      groupAt(w, 2)
+        .findAll('input')
+        .map((i) => (i.element as HTMLInputElement).value),
+    ).toEqual(['KYN28-2405-5', 'KYN28-2405-010']);
     await tick(w, '[data-group="1"]', '王五');
     await tick(w, '[data-group="1"]', '张三');
     await tick(w, '[data-group="2"]', '李四');
@@ -158,7 +164,11 @@ describe('assignment', () => {
     await settle(1);
     expect(phone.alerts).toEqual([{ title: '系统提示', message: '任务指派人员失败：第1组&#60;未选择&#62;' }]);
     expect(findWindow('user_assign')).toBeDefined();
-    expect(groupAt(w, 1).findAll('[aria-checked="true"]').map((b) => b.text())).toEqual(['李四']);
+    expect(
+      groupAt(w, 1)
+        .findAll('[aria-checked="true"]')
+        .map((b) => b.text()),
+    ).toEqual(['李四']);
     // The entries stay, and a further save goes out.
     server.answer('workTask/assignOperator', { code: 1 });
     await tapSave(w);
@@ -202,7 +212,12 @@ describe('assignment', () => {
   });
 
   it.each([
-    ['no workers free', { code: 1, data: [] }, [{ title: '温馨提示', message: '您所管理的组员未完成的生产任务累积工时已经超过6小时，暂时无法派发任务！' }], []],
+    [
+      'no workers free',
+      { code: 1, data: [] },
+      [{ title: '温馨提示', message: '您所管理的组员未完成的生产任务累积工时已经超过6小时，暂时无法派发任务！' }],
+      [],
+    ],
     ['a refused staff query', { code: 0, msg: '只有本组组长才能派发任务' }, [], ['只有本组组长才能派发任务']],
     ['no reply', NETWORK_DOWN, [], []],
   ])('%s leaves the screen without workers', async (_name, reply, alerts, toasts) => {
@@ -240,13 +255,23 @@ describe('reassignment', () => {
     server.answer('sysUser/getGroupStaff', groupStaff('u3,u1'));
     server.answer('workTask/editWorkHour', { code: 1 });
     const w = await open(AssignUserEdit, 'assign_user_edit', batchTask);
-    expect(server.to('sysUser/getGroupStaff')[0].fields).toEqual({ groupId: 'G1', isUrgent: '1', taskId: 'T1', token: 'tk-1' });
+    expect(server.to('sysUser/getGroupStaff')[0].fields).toEqual({
+      groupId: 'G1',
+      isUrgent: '1',
+      taskId: 'T1',
+      token: 'tk-1',
+    });
     expect(w.findAll('[aria-checked="true"]').map((b) => b.text())).toEqual(['张三', '王五']);
     await tick(w, '', '张三');
     await tick(w, '', '李四');
     await tapSave(w);
     await settle();
-    expect(server.to('workTask/editWorkHour')[0].fields).toEqual({ token: 'tk-1', taskUserIds: 'u2,u3,', pkId: 'T1', taskType: '1' });
+    expect(server.to('workTask/editWorkHour')[0].fields).toEqual({
+      token: 'tk-1',
+      taskUserIds: 'u2,u3,',
+      pkId: 'T1',
+      taskType: '1',
+    });
     expect(findWindow('assign_user_edit')).toBeUndefined();
     expect(opener.refreshed).toEqual([{ taskId: 'T1' }]);
     await settle(2000);

@@ -33,20 +33,50 @@ describe('添加分组', () => {
 
   it.each<[string, typeof batch, SerialRun[], ReturnType<typeof addGroup>]>([
     ['cuts group 1 after its end', batch, [run('A-B-1', 'A-B-4')], { add: run('A-B-5', 'A-B-10') }],
-    ['cuts group 2 after its end', batch, [run('A-B-1', 'A-B-4'), run('A-B-5', 'A-B-7')], { add: run('A-B-8', 'A-B-10') }],
-    ['stops once the batch is covered', batch, [run('A-B-1', 'A-B-4'), run('A-B-5', 'A-B-7'), run('A-B-8', 'A-B-10')], { full: true }],
+    [
+      'cuts group 2 after its end',
+      batch,
+      [run('A-B-1', 'A-B-4'), run('A-B-5', 'A-B-7')],
+      { add: run('A-B-8', 'A-B-10') },
+    ],
+    [
+      'stops once the batch is covered',
+      batch,
+      [run('A-B-1', 'A-B-4'), run('A-B-5', 'A-B-7'), run('A-B-8', 'A-B-10')],
+      { full: true },
+    ],
     ['a single group over the whole batch adds nothing', batch, [run('A-B-1', 'A-B-10')], { full: true }],
     ['a group ending past the batch adds nothing', batch, [run('A-B-1', 'A-B-12')], { full: true }],
     ['writes the next serial without its zeros', zeros, [run('A-B-001', 'A-B-009')], { add: run('A-B-10', 'A-B-020') }],
     ['takes the prefix from the typed end', batch, [run('A-B-1', 'X-Y-3')], { add: run('X-Y-4', 'A-B-10') }],
     ['group 1 must start at the batch start, as text', zeros, [run('A-B-1', 'A-B-5')], { alert: '任务开始编号有误！' }],
     ['group 1 changed start', batch, [run('A-B-2', 'A-B-5')], { alert: '任务开始编号有误！' }],
-    ['a gap after the previous group', batch, [run('A-B-1', 'A-B-4'), run('A-B-6', 'A-B-10')], { alert: '当前组开始编号有误！' }],
-    ['an overlap with the previous group', batch, [run('A-B-1', 'A-B-4'), run('A-B-4', 'A-B-10')], { alert: '当前组开始编号有误！' }],
+    [
+      'a gap after the previous group',
+      batch,
+      [run('A-B-1', 'A-B-4'), run('A-B-6', 'A-B-10')],
+      { alert: '当前组开始编号有误！' },
+    ],
+    [
+      'an overlap with the previous group',
+      batch,
+      [run('A-B-1', 'A-B-4'), run('A-B-4', 'A-B-10')],
+      { alert: '当前组开始编号有误！' },
+    ],
     // Group 2's start may carry zeros: the serials are compared, not the texts.
-    ['a later start is compared by serial', zeros, [run('A-B-001', 'A-B-004'), run('A-B-5', 'A-B-009')], { add: run('A-B-10', 'A-B-020') }],
+    [
+      'a later start is compared by serial',
+      zeros,
+      [run('A-B-001', 'A-B-004'), run('A-B-5', 'A-B-009')],
+      { add: run('A-B-10', 'A-B-020') },
+    ],
     ['an end before the start', batch, [run('A-B-1', 'A-B-0')], { alert: '每组结束编号不能小于开始编号！' }],
-    ['a later end before its start', batch, [run('A-B-1', 'A-B-4'), run('A-B-5', 'A-B-3')], { alert: '每组结束编号不能小于开始编号！' }],
+    [
+      'a later end before its start',
+      batch,
+      [run('A-B-1', 'A-B-4'), run('A-B-5', 'A-B-3')],
+      { alert: '每组结束编号不能小于开始编号！' },
+    ],
     ['an end that is no number', batch, [run('A-B-1', 'A-B-')], { alert: '每组结束编号不能小于开始编号！' }],
     ['a one-product group is a run', batch, [run('A-B-1', 'A-B-1')], { add: run('A-B-2', 'A-B-10') }],
   ])('%s', (_name, b, groups, result) => {

@@ -62,8 +62,14 @@ export function productCodesOf(groups: readonly SerialRun[]): string {
  * The workers of an assignment, in the order of the tick boxes: a single task names each
  * worker alone, a batch names each worker with the number of the group he was ticked in.
  */
-export function operatorsOf(staffIds: readonly string[], ticks: readonly (readonly string[])[], batch: boolean): string {
+export function operatorsOf(
+  staffIds: readonly string[],
+  ticks: readonly (readonly string[])[],
+  batch: boolean,
+): string {
   return ticks
-    .flatMap((ticked, i) => staffIds.filter((id) => ticked.includes(id)).map((id) => (batch ? `${id}-${i + 1},` : `${id},`)))
+    .flatMap((ticked, i) =>
+      staffIds.filter((id) => ticked.includes(id)).map((id) => (batch ? `${id}-${i + 1},` : `${id},`)),
+    )
     .join('');
 }

@@ -28,9 +28,24 @@ describe('temporary task cards', () => {
   const lines = (times: string[]) => ['人员：张三,李四', '工时：2', ...times, '备注：注意用电安全'];
 
   it.each([
-    ['0', { label: '待开始', colour: '#FD9D2D' }, lines([]), { label: '开始', question: '确定要开始任务吗？', status: 1 }],
-    ['1', { label: '生产中', colour: '#4cd964' }, lines(['开始：2024-05-06 08:00']), { label: '完工', question: '确定任务要结束吗？', status: 2 }],
-    ['2', { label: '已完工', colour: '#BEBEBE' }, lines([`开始：2024-05-06 08:00${GAP}结束：2024-05-06 10:00`]), undefined],
+    [
+      '0',
+      { label: '待开始', colour: '#FD9D2D' },
+      lines([]),
+      { label: '开始', question: '确定要开始任务吗？', status: 1 },
+    ],
+    [
+      '1',
+      { label: '生产中', colour: '#4cd964' },
+      lines(['开始：2024-05-06 08:00']),
+      { label: '完工', question: '确定任务要结束吗？', status: 2 },
+    ],
+    [
+      '2',
+      { label: '已完工', colour: '#BEBEBE' },
+      lines([`开始：2024-05-06 08:00${GAP}结束：2024-05-06 10:00`]),
+      undefined,
+    ],
     ['9', undefined, lines([]), undefined],
     // A code of the wrong type matches nothing.
     [0, undefined, lines([]), undefined],
@@ -41,7 +56,9 @@ describe('temporary task cards', () => {
     expect(card.lines).toEqual(expectedLines);
     expect(card.footer).toBe('下发时间：2024-05-05 17:30');
     expect(card.button).toBe(move?.label);
-    expect(card.action && { label: card.action.label, question: card.action.question, status: card.action.fields.status }).toEqual(move);
+    expect(
+      card.action && { label: card.action.label, question: card.action.question, status: card.action.fields.status },
+    ).toEqual(move);
     expect(card.action?.endpoint ?? 'temporaryWorkTask/update').toBe('temporaryWorkTask/update');
   });
 
@@ -64,8 +81,16 @@ describe('field task cards', () => {
   });
 
   it.each([
-    [0, { label: '未开始', colour: '#B15BFF' }, { label: '开始', question: '确定要开始任务吗？', endpoint: 'travelTask/start' }],
-    [1, { label: '出差中', colour: '#4cd964' }, { label: '结束', question: '确定任务已经完成吗？', endpoint: 'travelTask/complete' }],
+    [
+      0,
+      { label: '未开始', colour: '#B15BFF' },
+      { label: '开始', question: '确定要开始任务吗？', endpoint: 'travelTask/start' },
+    ],
+    [
+      1,
+      { label: '出差中', colour: '#4cd964' },
+      { label: '结束', question: '确定任务已经完成吗？', endpoint: 'travelTask/complete' },
+    ],
     [2, { label: '已完工', colour: '#BEBEBE' }, undefined],
     // Field task codes are numbers: the same digits as text match no state.
     ['0', undefined, undefined],
@@ -75,8 +100,15 @@ describe('field task cards', () => {
     const card = fieldTaskCard(row(status), true);
     expect(card.header).toBe('订单编号：XS2024050601');
     expect(card.ribbon).toEqual(ribbon);
-    expect(card.lines).toEqual(['人员：张三,李四', '工时：16', '信息：赴市供电公司调试环网柜', `开始：2024-05-06 08:00${GAP}结束：2024-05-07 18:00`]);
-    expect(card.action && { label: card.action.label, question: card.action.question, endpoint: card.action.endpoint }).toEqual(move);
+    expect(card.lines).toEqual([
+      '人员：张三,李四',
+      '工时：16',
+      '信息：赴市供电公司调试环网柜',
+      `开始：2024-05-06 08:00${GAP}结束：2024-05-07 18:00`,
+    ]);
+    expect(
+      card.action && { label: card.action.label, question: card.action.question, endpoint: card.action.endpoint },
+    ).toEqual(move);
     expect(card.action?.fields ?? { pkId: 'f1' }).toEqual({ pkId: 'f1' });
   });
 
@@ -106,11 +138,24 @@ describe('the sub-lists', () => {
     },
   });
 
-  const temp = (pkId: string, status: string) => ({ pkId, taskName: `临时${pkId}`, status, createTime: '2024-05-05 17:30' });
-  const trip = (pkId: string, status: number) => ({ pkId, orderCode: `XS${pkId}`, status, createTime: '2024-05-05 17:30' });
+  const temp = (pkId: string, status: string) => ({
+    pkId,
+    taskName: `临时${pkId}`,
+    status,
+    createTime: '2024-05-05 17:30',
+  });
+  const trip = (pkId: string, status: number) => ({
+    pkId,
+    orderCode: `XS${pkId}`,
+    status,
+    createTime: '2024-05-05 17:30',
+  });
 
   function signIn(state: Record<string, string>): void {
-    phone.store.set('loginState', JSON.stringify({ account: 'leader', token: 'tk-1', isLeader: '是', roleId: 'r-assembly', ...state }));
+    phone.store.set(
+      'loginState',
+      JSON.stringify({ account: 'leader', token: 'tk-1', isLeader: '是', roleId: 'r-assembly', ...state }),
+    );
   }
 
   async function settle(ms = 0): Promise<void> {
@@ -145,28 +190,31 @@ describe('the sub-lists', () => {
   it.each([
     ['other roles', 'r-assembly', 'http://plant.test/ifc/temporaryWorkTask/list'],
     ['the electronics role', () => appConfig().electronicRoleId, 'http://plant.test/produce/temporaryworktask/data'],
-  ])('the temporary list of %s asks its server with the box text, every state and the account', async (_name, role, url) => {
-    signIn({ roleId: typeof role === 'function' ? role() : role });
-    boxText = '点检 "A"\\';
-    server.answer('temporaryWorkTask/list', { code: 1, data: [temp('p1', '0')], totalRows: 1 });
-    server.answer('temporaryworktask/data', { code: 1, data: [temp('p1', '0')], totalRows: 1 });
-    server.answer('temporaryWorkTask/update', { code: 1 });
-    phone.confirmAnswers.push(1);
-    const w = await open(TempTask, 'temp_task');
-    expect(server.sent[0].url).toBe(url);
-    expect(server.sent[0].fields).toEqual({
-      pageNo: '1',
-      pageSize: '5',
-      searchValue: '点检 "A"\\',
-      status: '99',
-      userName: 'leader',
-      token: 'tk-1',
-    });
-    await button(w, 'p1').trigger('click');
-    await settle();
-    // The move goes to the main server whoever reads the list.
-    expect(server.to('temporaryWorkTask/update')[0].url).toBe('http://plant.test/ifc/temporaryWorkTask/update');
-  });
+  ])(
+    'the temporary list of %s asks its server with the box text, every state and the account',
+    async (_name, role, url) => {
+      signIn({ roleId: typeof role === 'function' ? role() : role });
+      boxText = '点检 "A"\\';
+      server.answer('temporaryWorkTask/list', { code: 1, data: [temp('p1', '0')], totalRows: 1 });
+      server.answer('temporaryworktask/data', { code: 1, data: [temp('p1', '0')], totalRows: 1 });
+      server.answer('temporaryWorkTask/update', { code: 1 });
+      phone.confirmAnswers.push(1);
+      const w = await open(TempTask, 'temp_task');
+      expect(server.sent[0].url).toBe(url);
+      expect(server.sent[0].fields).toEqual({
+        pageNo: '1',
+        pageSize: '5',
+        searchValue: '点检 "A"\\',
+        status: '99',
+        userName: 'leader',
+        token: 'tk-1',
+      });
+      await button(w, 'p1').trigger('click');
+      await settle();
+      // The move goes to the main server whoever reads the list.
+      expect(server.to('temporaryWorkTask/update')[0].url).toBe('http://plant.test/ifc/temporaryWorkTask/update');
+    },
+  );
 
   it('starts a temporary task after its confirmation and restarts the list in place', async () => {
     server.answer('temporaryWorkTask/list', { code: 1, data: [temp('p1', '0'), temp('p2', '1')], totalRows: 2 });
@@ -197,7 +245,12 @@ describe('the sub-lists', () => {
   });
 
   it.each([
-    ['a refusal', { code: 0, msg: '只有<生产中>的任务才能完工' }, [{ title: '系统提示', message: '操作失败：只有&#60;生产中&#62;的任务才能完工' }], []],
+    [
+      'a refusal',
+      { code: 0, msg: '只有<生产中>的任务才能完工' },
+      [{ title: '系统提示', message: '操作失败：只有&#60;生产中&#62;的任务才能完工' }],
+      [],
+    ],
     ['no reply', NETWORK_DOWN, [], [NO_REPLY_NOTICE]],
   ])('after %s the card stays and the next tap is taken', async (_name, reply, alerts, toasts) => {
     server.answer('travelTask/travelTaskList', { code: 1, data: [trip('f1', 1)], totalRows: 1 });

@@ -54,10 +54,24 @@ export function temporaryTaskCard(row: SideTask, leader: boolean): SideCard {
   const t = (name: string) => textOf(row[name]);
   const pkId = t('pkId');
   const times =
-    row.status === '1' ? [`开始：${t('startTime')}`] : row.status === '2' ? [`开始：${t('startTime')}${GAP}结束：${t('endTime')}`] : [];
+    row.status === '1'
+      ? [`开始：${t('startTime')}`]
+      : row.status === '2'
+        ? [`开始：${t('startTime')}${GAP}结束：${t('endTime')}`]
+        : [];
   const moves: Record<string, SideAction> = {
-    '0': { label: '开始', question: '确定要开始任务吗？', endpoint: 'temporaryWorkTask/update', fields: { pkId, status: 1 } },
-    '1': { label: '完工', question: '确定任务要结束吗？', endpoint: 'temporaryWorkTask/update', fields: { pkId, status: 2 } },
+    '0': {
+      label: '开始',
+      question: '确定要开始任务吗？',
+      endpoint: 'temporaryWorkTask/update',
+      fields: { pkId, status: 1 },
+    },
+    '1': {
+      label: '完工',
+      question: '确定任务要结束吗？',
+      endpoint: 'temporaryWorkTask/update',
+      fields: { pkId, status: 2 },
+    },
   };
   return {
     header: `任务：${t('taskName')}`,
@@ -78,7 +92,12 @@ export function fieldTaskCard(row: SideTask, leader: boolean): SideCard {
   return {
     header: `订单编号：${t('orderCode')}`,
     ribbon: TRAVEL_RIBBONS.get(row.status),
-    lines: [`人员：${t('userName')}`, `工时：${t('workHour')}`, `信息：${t('remark')}`, `开始：${t('startTime')}${GAP}结束：${t('endTime')}`],
+    lines: [
+      `人员：${t('userName')}`,
+      `工时：${t('workHour')}`,
+      `信息：${t('remark')}`,
+      `开始：${t('startTime')}${GAP}结束：${t('endTime')}`,
+    ],
     footer: `下发时间：${t('createTime')}`,
     ...offer(leader ? moves.get(row.status) : undefined),
   };
@@ -95,7 +114,9 @@ export interface SideKind {
 export const temporaryTasks: SideKind = {
   // The electronics role reads its temporary tasks from the production server; moves still go to the main one.
   url: () =>
-    getState().roleId === appConfig().electronicRoleId ? produceUrl('temporaryworktask/data') : mainUrl('temporaryWorkTask/list'),
+    getState().roleId === appConfig().electronicRoleId
+      ? produceUrl('temporaryworktask/data')
+      : mainUrl('temporaryWorkTask/list'),
   status: '99',
   fields: (state) => ({ status: state._status, userName: getState().account ?? '' }),
   card: temporaryTaskCard,
