@@ -14,7 +14,7 @@ export function dailyOrderOption(reply: Envelope): ChartOption | null {
   };
 }
 
-export const productLabel = (name: string): string => vertical(shortName(name));
+const productLabel = (name: string): string => vertical(shortName(name));
 
 /** Quantities of the products ordered in the last fifteen days. */
 export function productOption(reply: Envelope): ChartOption | null {

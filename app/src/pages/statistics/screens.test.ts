@@ -13,7 +13,7 @@ import WorkHourStatistics from './work_hour_statistics.vue';
 
 // The drawing itself is the chart library's; here only the options handed to it count.
 vi.mock('@/components/ChartView.vue', () => ({
-  default: defineComponent({ name: 'ChartView', props: { name: String, option: Object }, render: () => h('div') }),
+  default: defineComponent({ name: 'ChartView', props: { name: { type: String, default: '' }, option: { type: Object, default: null } }, render: () => h('div') }),
 }));
 
 let phone: FakePlatform;

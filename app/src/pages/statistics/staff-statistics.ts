@@ -10,7 +10,7 @@ export interface Attendance {
   chart: ChartOption;
 }
 
-export const dateOf = (systemTime: string): string => systemTime.split(' ')[0];
+const dateOf = (systemTime: string): string => systemTime.split(' ')[0];
 
 /** Attendance per department; null when the departments are no list. */
 export function attendanceOf(reply: Envelope): Attendance | null {
