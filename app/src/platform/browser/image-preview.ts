@@ -4,7 +4,7 @@ import 'vant/es/image-preview/style/index';
 import type { ImagePreview as ImagePreviewPort } from '../types';
 
 const CAPTION_STYLE = {
-  position: 'absolute',
+  position: 'fixed',
   left: '0',
   right: '0',
   bottom: '0',
