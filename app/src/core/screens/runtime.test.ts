@@ -3,6 +3,7 @@ import { backKey, childrenOf, findWindow, openWindow, setQuitHandler } from './r
 import { createScreen, type Screen } from './scope';
 import { fakePlatform, type FakePlatform } from '@/platform/testing';
 import { quitOnQuickBackPress, quitOnSecondBackPress } from '../back-key';
+import { holdBackKey } from '@/platform/overlays';
 
 function screen(id: string, options: Parameters<typeof openWindow>[1] = {}): Screen {
   openWindow(`pages/test/${id}`, { id, ...options });
@@ -113,6 +114,20 @@ describe('the back key', () => {
     await vi.advanceTimersByTimeAsync(gap);
     backKey();
     expect(phone.events.includes('quit')).toBe(quits);
+  });
+
+  it('closes an open dialog first, the one opened last, and leaves the screen for the next press', () => {
+    screen('main');
+    screen('pause');
+    const closed: string[] = [];
+    holdBackKey(() => closed.push('confirm'));
+    holdBackKey(() => closed.push('picker'));
+    backKey();
+    backKey();
+    expect(closed).toEqual(['picker', 'confirm']);
+    expect(findWindow('pause')).toBeDefined();
+    backKey();
+    expect(findWindow('pause')).toBeUndefined();
   });
 
   it('quits when the last window would close', () => {

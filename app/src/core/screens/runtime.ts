@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { closeTopOverlay } from '@/platform/overlays';
 import type { CallName, EventName, Extras, ScreenCalls, ScreenEvents } from './messages';
 
 /** Where a child window sits inside its parent; a top-level window fills the app. */
@@ -157,10 +158,11 @@ export function leaveWindow(id: string): void {
 }
 
 /**
- * The back key: the front-most window that took it over handles it; otherwise the
+ * The back key: an open dialog or sheet is closed first; then the front-most window that took it over handles it; otherwise the
  * top window runs its own back handler, its before-back steps, and closes.
  */
 export function backKey(): void {
+  if (closeTopOverlay()) return;
   const chain = frontChain();
   for (let i = chain.length - 1; i >= 0; i--) {
     const handler = instances.get(chain[i].id)?.backHandler;

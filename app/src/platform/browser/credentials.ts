@@ -51,7 +51,11 @@ export function encryptedStore(backing: KeyValueStore): CredentialStore {
     },
     async set(name, value) {
       const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, await getKey(), new TextEncoder().encode(value));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await getKey(),
+        new TextEncoder().encode(value),
+      );
       backing.set(name, `${toB64(iv)}.${toB64(new Uint8Array(data))}`);
     },
     async remove(name) {

@@ -5,8 +5,17 @@ import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/field/style/index';
 import 'vant/es/stepper/style/index';
+import { holdBackKey } from '../overlays';
 import type { Dialogs } from '../types';
 import { showActionSheet } from './action-sheet';
+
+/** The back key cancels an open dialog: its left button, or its only one. */
+function dialogBackKey<T>(shown: Promise<T>): Promise<T> {
+  const release = holdBackKey(() =>
+    document.querySelector<HTMLButtonElement>('.van-dialog__cancel, .van-dialog__confirm')?.click(),
+  );
+  return shown.finally(release);
+}
 
 /** The phone's native notices and dialogs, drawn with Vant. */
 export const vantDialogs: Dialogs = {
@@ -14,15 +23,26 @@ export const vantDialogs: Dialogs = {
     showToast({ message, wordBreak: 'break-word' });
   },
   async alert(title, message) {
-    await showDialog({
-      title,
-      ...('html' in message ? { message: message.html, allowHtml: true } : { message: message.text }),
-      confirmButtonText: '确定',
-      className: 'app-alert',
-    }).catch(() => undefined);
+    await dialogBackKey(
+      showDialog({
+        title,
+        ...('html' in message ? { message: message.html, allowHtml: true } : { message: message.text }),
+        confirmButtonText: '确定',
+        className: 'app-alert',
+        closeOnPopstate: false,
+      }),
+    ).catch(() => undefined);
   },
   async confirm({ title, message, buttons }) {
-    return showConfirmDialog({ title, message, cancelButtonText: buttons[0], confirmButtonText: buttons[1] }).then(
+    return dialogBackKey(
+      showConfirmDialog({
+        title,
+        message,
+        cancelButtonText: buttons[0],
+        confirmButtonText: buttons[1],
+        closeOnPopstate: false,
+      }),
+    ).then(
       () => 1,
       (reason) => (reason === 'cancel' ? 0 : -1),
     );
@@ -50,12 +70,15 @@ export const vantDialogs: Dialogs = {
               inputWidth: 64,
             }),
       ]);
-    const button = await showConfirmDialog({
-      title,
-      message: body,
-      cancelButtonText: buttons[0],
-      confirmButtonText: buttons[1],
-    }).then(
+    const button = await dialogBackKey(
+      showConfirmDialog({
+        title,
+        message: body,
+        cancelButtonText: buttons[0],
+        confirmButtonText: buttons[1],
+        closeOnPopstate: false,
+      }),
+    ).then(
       () => 1,
       (reason) => (reason === 'cancel' ? 0 : -1),
     );

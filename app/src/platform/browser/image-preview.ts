@@ -2,6 +2,7 @@ import { createApp, h, ref } from 'vue';
 import { ImagePreview } from 'vant';
 import 'vant/es/image-preview/style/index';
 import type { ImagePreview as ImagePreviewPort } from '../types';
+import { holdBackKey } from '../overlays';
 
 const CAPTION_STYLE = {
   position: 'fixed',
@@ -24,6 +25,7 @@ export const vantImagePreview: ImagePreviewPort = {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const show = ref(true);
+    const releaseBackKey = holdBackKey(() => (show.value = false));
     const current = ref(Math.min(Math.max(start, 0), images.length - 1));
     const app = createApp({
       render: () =>
@@ -36,16 +38,16 @@ export const vantImagePreview: ImagePreviewPort = {
             startPosition: current.value,
             closeable: true,
             onChange: (index: number) => (current.value = index),
+            closeOnPopstate: false,
             onClosed: () => {
+              releaseBackKey();
               app.unmount();
               host.remove();
             },
           },
           {
             cover: () =>
-              images[current.value].caption
-                ? h('div', { style: CAPTION_STYLE }, images[current.value].caption)
-                : null,
+              images[current.value].caption ? h('div', { style: CAPTION_STYLE }, images[current.value].caption) : null,
           },
         ),
     });

@@ -15,7 +15,9 @@ async function shrinkHere(picture: Blob, maxBytes: number): Promise<Blob | null>
       canvas.width = w;
       canvas.height = h;
       ctx.drawImage(img, 0, 0, w, h);
-      return new Promise((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode'))), 'image/jpeg'));
+      return new Promise((resolve, reject) =>
+        canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode'))), 'image/jpeg'),
+      );
     });
   } catch {
     return null;
@@ -46,7 +48,8 @@ function shrinkWorker(): Worker {
   return worker;
 }
 
-let offThread = typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined';
+let offThread =
+  typeof Worker !== 'undefined' && typeof OffscreenCanvas !== 'undefined' && typeof createImageBitmap !== 'undefined';
 
 /** Decoding and encoding a camera picture takes long enough to stall the screen, so it runs in a worker where it can. */
 export const workerShrinkPictures: ShrinkPictures = {

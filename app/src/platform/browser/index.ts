@@ -3,11 +3,18 @@ import { browserAppControl } from './app-control';
 import { fileChooserCamera } from './camera';
 import { encryptedStore } from './credentials';
 import { vantDialogs } from './dialogs';
-import { vantImagePreview } from './image-preview';
 import { workerShrinkPictures } from './image-shrink';
-import { vantPickers } from './pickers';
 import { webSpeech } from './speech';
 import { localStore } from './stores';
+
+// The pickers and the preview draw with Vant components that no start-up screen needs,
+// so their code is fetched the first time a screen asks for them.
+const lazyPickers: Platform['pickers'] = {
+  dateTime: async (options) => (await import('./pickers')).vantPickers.dateTime(options),
+};
+const lazyImagePreview: Platform['imagePreview'] = {
+  show: (images, start) => void import('./image-preview').then((m) => m.vantImagePreview.show(images, start)),
+};
 
 export function browserPlatform(version: string): Platform {
   return {
@@ -16,10 +23,10 @@ export function browserPlatform(version: string): Platform {
     credentials: encryptedStore(localStore('sealed:')),
     dialogs: vantDialogs,
     app: browserAppControl(version),
-    pickers: vantPickers,
+    pickers: lazyPickers,
     speech: webSpeech,
     camera: fileChooserCamera,
     shrinkPictures: workerShrinkPictures,
-    imagePreview: vantImagePreview,
+    imagePreview: lazyImagePreview,
   };
 }

@@ -6,6 +6,7 @@ import 'vant/es/picker-group/style/index';
 import 'vant/es/date-picker/style/index';
 import 'vant/es/time-picker/style/index';
 import type { DateTimePickerOptions, Pickers } from '../types';
+import { holdBackKey } from '../overlays';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayOf = (d: Date) => [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())];
@@ -37,6 +38,7 @@ function dateTime(options: DateTimePickerOptions): Promise<string | null> {
     const host = document.createElement('div');
     document.body.appendChild(host);
     const show = ref(true);
+    const releaseBackKey = holdBackKey(() => (show.value = false));
     const date = ref(dayOf(first));
     const time = ref(timeOf(first));
     let chosen: string | null = null;
@@ -56,7 +58,9 @@ function dateTime(options: DateTimePickerOptions): Promise<string | null> {
             position: 'bottom',
             round: true,
             teleport: 'body',
+            closeOnPopstate: false,
             onClosed: () => {
+              releaseBackKey();
               app.unmount();
               host.remove();
               resolve(chosen);
