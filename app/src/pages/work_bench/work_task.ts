@@ -1,4 +1,5 @@
 import { textOf } from '@/core/envelope';
+import { batchOf } from './batch-groups';
 
 /** A production task as the list and the single-card refresh receive it. */
 export interface WorkTask {
@@ -62,9 +63,8 @@ export function isRework(task: WorkTask): boolean {
   return task.procedureSortNum === '返工' || task.procedureSortNum === '返修';
 }
 
-/** A batch number has four parts at "-": two leading ones, "<first" and "last>". */
-export function isBatch(productNumber: string | undefined): boolean {
-  return textOf(productNumber).split('-').length > 3;
+function isBatch(productNumber: string | undefined): boolean {
+  return batchOf(textOf(productNumber)) !== undefined;
 }
 
 const b = (label: string, action: TaskAction): TaskButton => ({ label, action });
