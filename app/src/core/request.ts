@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { mainUrl } from './config';
 import { asEnvelope, type Envelope } from './envelope';
 import { getQuery, postForm, postMultipart, withQuery, type FormFields } from './http';
 import { clearState, getState, getToken, login } from './session';
@@ -83,6 +84,11 @@ export async function directPost(url: string, fields: FormFields, timeoutMs?: nu
   } catch {
     return null;
   }
+}
+
+/** A direct post to the main server with the login token among its fields, as most direct posts are. */
+export function mainPost(endpoint: string, fields: FormFields, timeoutMs?: number): Promise<Envelope | null> {
+  return directPost(mainUrl(endpoint), { ...fields, token: getToken() }, timeoutMs);
 }
 
 /** A GET query with the token in the address; the reply is not tested for its code. */

@@ -1,11 +1,11 @@
 import { rowsOf, textOf } from '@/core/envelope';
 import type { Screen } from '@/core/screens/scope';
 import type { Staff } from '@/pages/work_bench/assignment';
-import { servicePost } from './repair_task_list';
+import { mainPost } from '@/core/request';
 
 /** The engineers of the leader's group, in the order the server gives them; none when it refuses. */
 export async function groupPeople(groupLeaderId: string): Promise<Staff[]> {
-  const reply = await servicePost('sysUser/getCurrentGroupUser', { groupLeaderId });
+  const reply = await mainPost('sysUser/getCurrentGroupUser', { groupLeaderId });
   if (reply?.code !== 1) return [];
   return rowsOf(reply.data).map((p) => ({ id: textOf(p.id), name: textOf(p.name) }));
 }

@@ -1,8 +1,7 @@
-import { mainUrl } from '@/core/config';
 import { numberOf, rowsOf, textOf } from '@/core/envelope';
 import type { FormFields } from '@/core/http';
 import type { ListState, PageResult, PagedList } from '@/core/paged-list';
-import { customerAlert, directPost, escapeHtml } from '@/core/request';
+import { customerAlert, directPost, escapeHtml, mainPost } from '@/core/request';
 import type { Screen } from '@/core/screens/scope';
 import { getToken } from '@/core/session';
 import { platform } from '@/platform';
@@ -36,10 +35,6 @@ const SCREENS: Record<Extract<OrderAction, 'assign' | 'repair' | 'confirm' | 'de
 };
 const pageOf = (id: string) => `pages/sale_service_order/${id}`;
 
-/** A form post of these screens: they add the token themselves and read `code` themselves. */
-export const servicePost = (endpoint: string, fields: FormFields, timeoutMs?: number) =>
-  directPost(mainUrl(endpoint), { ...fields, token: getToken() }, timeoutMs);
-
 /** One page of orders, each carrying the reply's `userRole`. */
 export async function fetchOrderPage(state: Readonly<ListState>): Promise<PageResult<OrderRow>> {
   const reply = await directPost(
@@ -64,7 +59,7 @@ export async function fetchOrderPage(state: Readonly<ListState>): Promise<PageRe
 
 /** One order with the user's role for it; undefined when the server has none to give. */
 export async function readOrder(pkId: string, timeoutMs?: number): Promise<OrderRow | undefined> {
-  const reply = await servicePost('saleServiceOrder/getOrderById', { pkId }, timeoutMs);
+  const reply = await mainPost('saleServiceOrder/getOrderById', { pkId }, timeoutMs);
   const data = reply?.code === 1 ? reply.data : undefined;
   if (!data || typeof data !== 'object' || Array.isArray(data)) return undefined;
   return { ...(data as ServiceOrder), userRole: textOf(reply!.userRole) };
@@ -85,7 +80,7 @@ export function createOrderActions(screen: Screen, list: Pick<PagedList<OrderRow
   let groupLeaderId = '';
 
   async function fetchGroupLeader(): Promise<void> {
-    const reply = await servicePost('saleServiceGroup/groupLeaders', {});
+    const reply = await mainPost('saleServiceGroup/groupLeaders', {});
     if (!reply || !screen.alive()) return;
     if (reply.code === 1) {
       const data = reply.data as Record<string, unknown> | null | undefined;
@@ -111,7 +106,7 @@ export function createOrderActions(screen: Screen, list: Pick<PagedList<OrderRow
   }
 
   async function move(pkId: string, endpoint: string, fields: FormFields = {}): Promise<void> {
-    const reply = await servicePost(`saleServiceOrder/${endpoint}`, { pkId, ...fields });
+    const reply = await mainPost(`saleServiceOrder/${endpoint}`, { pkId, ...fields });
     if (!reply || !screen.alive()) return;
     if (reply.code !== 1) {
       toast(NOTICES.moveFailed);

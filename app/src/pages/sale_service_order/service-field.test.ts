@@ -15,12 +15,27 @@ import View from './service_order_view.vue';
 let phone: FakePlatform;
 let server: ServerDouble;
 
-const ORDER = { pkId: 'O1', orderCode: 'XS01', customerName: '恒达', serviceDescription: '检修主轴', serviceSummary: '旧总结' };
-const photo = (pkId: string, photoName: string, photoDescription = '') => ({ pkId, photoUrl: `/files/${pkId}.png`, photoName, photoDescription });
+const ORDER = {
+  pkId: 'O1',
+  orderCode: 'XS01',
+  customerName: '恒达',
+  serviceDescription: '检修主轴',
+  serviceSummary: '旧总结',
+};
+const photo = (pkId: string, photoName: string, photoDescription = '') => ({
+  pkId,
+  photoUrl: `/files/${pkId}.png`,
+  photoName,
+  photoDescription,
+});
 const LIST = {
   customer: { confirm: [photo('c1', '确认单.png')] },
   service: { summary: [photo('s1', '报告.pdf')] },
-  SN1: { productName: [{ productName: '注塑机' }], vicious: [photo('v1', 'a.png', '漏油')], repaired: [photo('r1', 'b.png', '已修复')] },
+  SN1: {
+    productName: [{ productName: '注塑机' }],
+    vicious: [photo('v1', 'a.png', '漏油')],
+    repaired: [photo('r1', 'b.png', '已修复')],
+  },
 };
 const jpeg = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], name, { type: 'image/jpeg' });
 
@@ -68,7 +83,12 @@ describe('opening', () => {
     const { wrapper } = await open(Repair, 'service_order_repair');
     expect(server.to('saleServiceOrder/getOrderById')[0].fields).toEqual({ pkId: 'O1', token: 'tok' });
     expect(server.to('saleServiceOrder/photoList')[0].fields).toEqual({ repairOrderId: 'O1', token: 'tok' });
-    expect(wrapper.findAll('textarea').slice(0, 4).map((t) => t.element.value)).toEqual(['O1', 'XS01', '恒达', '检修主轴']);
+    expect(
+      wrapper
+        .findAll('textarea')
+        .slice(0, 4)
+        .map((t) => t.element.value),
+    ).toEqual(['O1', 'XS01', '恒达', '检修主轴']);
     expect(sectionTexts(wrapper)).toEqual([['完成信息', ['漏油', '已修复']]]);
   });
 
@@ -112,14 +132,19 @@ describe('uploading from the repair screen', () => {
       viciousDescription: '主轴异响',
       repairDescription: '',
     });
-    expect(['file0', 'file1', 'file2', 'file3'].map((k) => (sent.form!.get(k) as File | null)?.name)).toEqual(['1.jpg', '2.jpg', '3.jpg', undefined]);
+    expect(['file0', 'file1', 'file2', 'file3'].map((k) => (sent.form!.get(k) as File | null)?.name)).toEqual([
+      '1.jpg',
+      '2.jpg',
+      '3.jpg',
+      undefined,
+    ]);
     expect(phone.toasts).toEqual(['上传成功']);
     expect(phone.waits.every((w) => !w.open)).toBe(true);
     // One more read of the photo list after the upload, and nothing else.
     expect(server.to('saleServiceOrder/photoList')).toHaveLength(2);
   });
 
-  it('a camera picture goes up alone under its field\'s kind', async () => {
+  it("a camera picture goes up alone under its field's kind", async () => {
     const { wrapper } = await open(Repair, 'service_order_repair');
     server.answer('saleServiceOrder/uploadPhoto', { code: 1, msg: '' });
     phone.sheetAnswers.push(0);
@@ -162,34 +187,44 @@ describe('uploading from the repair screen', () => {
     ['code as text other than 1', { code: '0', msg: 7 }, '操作失败：7'],
     ['not JSON', '<html>502 Bad Gateway</html>', '操作失败：'],
     ['no connection', NETWORK_DOWN, '操作失败：'],
-    ['markup in the message', { code: 0, msg: '<img src=x onerror=alert(1)>' }, '操作失败：&#60;img src=x onerror=alert(1)&#62;'],
-  ])('%s: indicator closed, alert 2000 ms later; the pictures and texts are kept and go up with the next', async (_case, reply, alert) => {
-    const { wrapper } = await open(Repair, 'service_order_repair');
-    await type(wrapper, 'productCode', 'SN9');
-    await type(wrapper, 'repairDescription', '更换轴承');
-    server.answer('saleServiceOrder/uploadPhoto', reply, { code: 1, msg: '' });
-    phone.sheetAnswers.push(0, 0);
-    phone.captureAnswers.push(jpeg('first.jpg'), jpeg('second.jpg'));
-    await wrapper.find('[data-camera="correct"]').trigger('click');
-    await settle();
+    [
+      'markup in the message',
+      { code: 0, msg: '<img src=x onerror=alert(1)>' },
+      '操作失败：&#60;img src=x onerror=alert(1)&#62;',
+    ],
+  ])(
+    '%s: indicator closed, alert 2000 ms later; the pictures and texts are kept and go up with the next',
+    async (_case, reply, alert) => {
+      const { wrapper } = await open(Repair, 'service_order_repair');
+      await type(wrapper, 'productCode', 'SN9');
+      await type(wrapper, 'repairDescription', '更换轴承');
+      server.answer('saleServiceOrder/uploadPhoto', reply, { code: 1, msg: '' });
+      phone.sheetAnswers.push(0, 0);
+      phone.captureAnswers.push(jpeg('first.jpg'), jpeg('second.jpg'));
+      await wrapper.find('[data-camera="correct"]').trigger('click');
+      await settle();
 
-    expect(phone.waits.map((w) => w.open)).toEqual([false]);
-    await settle(1999);
-    expect(phone.alerts).toEqual([]);
-    await settle(1);
-    expect(phone.alerts.map((a) => [a.title, a.message])).toEqual([['系统提示', alert]]);
-    expect(phone.toasts).toEqual([]);
-    expect(server.to('saleServiceOrder/photoList')).toHaveLength(1);
-    expect(wrapper.find('[name="productCode"]').element).toHaveProperty('value', 'SN9');
-    expect(wrapper.find('[data-camera="correct"] .van-badge').text()).toBe('1');
+      expect(phone.waits.map((w) => w.open)).toEqual([false]);
+      await settle(1999);
+      expect(phone.alerts).toEqual([]);
+      await settle(1);
+      expect(phone.alerts.map((a) => [a.title, a.message])).toEqual([['系统提示', alert]]);
+      expect(phone.toasts).toEqual([]);
+      expect(server.to('saleServiceOrder/photoList')).toHaveLength(1);
+      expect(wrapper.find('[name="productCode"]').element).toHaveProperty('value', 'SN9');
+      expect(wrapper.find('[data-camera="correct"] .van-badge').text()).toBe('1');
 
-    await wrapper.find('[data-camera="correct"]').trigger('click');
-    await settle();
-    const retry = server.to('saleServiceOrder/uploadPhoto')[1];
-    expect([retry.form!.get('file0'), retry.form!.get('file1')].map((f) => (f as File).name)).toEqual(['first.jpg', 'second.jpg']);
-    expect([retry.fields.productCode, retry.fields.repairDescription]).toEqual(['SN9', '更换轴承']);
-    expect(wrapper.find('[data-camera="correct"] .van-badge').exists()).toBe(false);
-  });
+      await wrapper.find('[data-camera="correct"]').trigger('click');
+      await settle();
+      const retry = server.to('saleServiceOrder/uploadPhoto')[1];
+      expect([retry.form!.get('file0'), retry.form!.get('file1')].map((f) => (f as File).name)).toEqual([
+        'first.jpg',
+        'second.jpg',
+      ]);
+      expect([retry.fields.productCode, retry.fields.repairDescription]).toEqual(['SN9', '更换轴承']);
+      expect(wrapper.find('[data-camera="correct"] .van-badge').exists()).toBe(false);
+    },
+  );
 
   it('pictures kept after a failure stay with their own field', async () => {
     const { wrapper } = await open(Repair, 'service_order_repair');
@@ -212,7 +247,10 @@ describe('uploading from the repair screen', () => {
     server.answer('saleServiceOrder/uploadPhoto', { code: 1, msg: '' });
     server.answer('saleServiceOrder/photoList', {
       code: 1,
-      data: { ...LIST, SN2: { productName: [{ productName: '封箱机' }], vicious: [photo('v2', 'n.jpg', '新缺陷')], repaired: [] } },
+      data: {
+        ...LIST,
+        SN2: { productName: [{ productName: '封箱机' }], vicious: [photo('v2', 'n.jpg', '新缺陷')], repaired: [] },
+      },
     });
     phone.sheetAnswers.push(0);
     phone.captureAnswers.push(jpeg('n.jpg'));
@@ -226,23 +264,33 @@ describe('the other screens upload their own kind', () => {
   it.each([
     [Confirm, 'service_order_confirm', 'confirm', true],
     [Detail, 'service_order_detail', 'summary', false],
-  ] as const)('%#: %s sends fileModel %s without the unit form; images only: %s', async (page, id, kind, imagesOnly) => {
-    const { wrapper } = await open(page, id);
-    server.answer('saleServiceOrder/uploadPhoto', { code: 1, msg: '' });
-    phone.sheetAnswers.push(1);
-    phone.pickAnswers.push([jpeg('x.jpg')]);
-    await wrapper.find(`[data-camera="${kind}"]`).trigger('click');
-    await settle();
-    expect(phone.picks).toEqual([{ imagesOnly }]);
-    expect(server.to('saleServiceOrder/uploadPhoto')[0].fields).toEqual({ repairOrderId: 'O1', fileModel: kind, token: 'tok' });
-  });
+  ] as const)(
+    '%#: %s sends fileModel %s without the unit form; images only: %s',
+    async (page, id, kind, imagesOnly) => {
+      const { wrapper } = await open(page, id);
+      server.answer('saleServiceOrder/uploadPhoto', { code: 1, msg: '' });
+      phone.sheetAnswers.push(1);
+      phone.pickAnswers.push([jpeg('x.jpg')]);
+      await wrapper.find(`[data-camera="${kind}"]`).trigger('click');
+      await settle();
+      expect(phone.picks).toEqual([{ imagesOnly }]);
+      expect(server.to('saleServiceOrder/uploadPhoto')[0].fields).toEqual({
+        repairOrderId: 'O1',
+        fileModel: kind,
+        token: 'tok',
+      });
+    },
+  );
 });
 
 describe('removing', () => {
   it('posts at once, without a question, and redraws from the new list', async () => {
     const { wrapper } = await open(Repair, 'service_order_repair');
     server.answer('saleServiceOrder/removePhoto', { code: 1, msg: '' });
-    server.answer('saleServiceOrder/photoList', { code: 1, data: { customer: { confirm: [] }, service: { summary: [] } } });
+    server.answer('saleServiceOrder/photoList', {
+      code: 1,
+      data: { customer: { confirm: [] }, service: { summary: [] } },
+    });
     await wrapper.findAll('.photo-section__remove')[0].trigger('click');
     await settle();
     expect(phone.confirms).toEqual([]);
@@ -268,8 +316,12 @@ describe('removing', () => {
 
 it('"下一台" empties the unit form and leaves the sections', async () => {
   const { wrapper } = await open(Repair, 'service_order_repair');
-  for (const name of ['productCode', 'productName', 'viciousDescription', 'repairDescription']) await type(wrapper, name, 'x');
-  await wrapper.findAll('button').find((b) => b.text() === '下一台')!.trigger('click');
+  for (const name of ['productCode', 'productName', 'viciousDescription', 'repairDescription'])
+    await type(wrapper, name, 'x');
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === '下一台')!
+    .trigger('click');
   const values = ['productCode', 'productName', 'viciousDescription', 'repairDescription'].map(
     (n) => (wrapper.find(`[name="${n}"]`).element as HTMLInputElement).value,
   );
@@ -279,25 +331,29 @@ it('"下一台" empties the unit form and leaves the sections', async () => {
 });
 
 describe('finishing', () => {
-  const finish = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) => wrapper.find('.field-frame__finish').trigger('click');
+  const finish = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
+    wrapper.find('.field-frame__finish').trigger('click');
 
   it.each([
     [Repair, 'service_order_repair', 'saleServiceOrder/orderRepair', '确定该维修单已经维修完毕吗?'],
     [Confirm, 'service_order_confirm', 'saleServiceOrder/customerConfirm', '确定该维修单客户确认完毕吗?'],
-  ] as const)('%#: confirmed, posted, closed with reloadOperate, "操作成功！" 2000 ms later', async (page, id, endpoint, question) => {
-    const { reloads, wrapper } = await open(page, id);
-    server.answer(endpoint, { code: 1, msg: '' });
-    phone.confirmAnswers.push(1);
-    await finish(wrapper);
-    await settle();
-    expect(phone.confirms).toEqual([{ title: '提示', message: question, buttons: ['取消', '确定'] }]);
-    expect(server.to(endpoint)[0].fields).toEqual({ pkId: 'O1', token: 'tok' });
-    expect(findWindow(id)).toBeUndefined();
-    expect(reloads).toEqual(['O1']);
-    expect(phone.toasts).toEqual([]);
-    await settle(2000);
-    expect(phone.toasts).toEqual(['操作成功！']);
-  });
+  ] as const)(
+    '%#: confirmed, posted, closed with reloadOperate, "操作成功！" 2000 ms later',
+    async (page, id, endpoint, question) => {
+      const { reloads, wrapper } = await open(page, id);
+      server.answer(endpoint, { code: 1, msg: '' });
+      phone.confirmAnswers.push(1);
+      await finish(wrapper);
+      await settle();
+      expect(phone.confirms).toEqual([{ title: '提示', message: question, buttons: ['取消', '确定'] }]);
+      expect(server.to(endpoint)[0].fields).toEqual({ pkId: 'O1', token: 'tok' });
+      expect(findWindow(id)).toBeUndefined();
+      expect(reloads).toEqual(['O1']);
+      expect(phone.toasts).toEqual([]);
+      await settle(2000);
+      expect(phone.toasts).toEqual(['操作成功！']);
+    },
+  );
 
   it('"取消" sends nothing', async () => {
     const { wrapper } = await open(Repair, 'service_order_repair');
@@ -336,7 +392,7 @@ describe('leaving', () => {
 });
 
 describe('the summary of a closed order', () => {
-  it('starts with the order\'s summary and may be sent again and again', async () => {
+  it("starts with the order's summary and may be sent again and again", async () => {
     const { wrapper } = await open(Detail, 'service_order_detail');
     const field = wrapper.find('[name="serviceSummary"]');
     expect((field.element as HTMLTextAreaElement).value).toBe('旧总结');
@@ -361,7 +417,10 @@ describe('the summary of a closed order', () => {
   ])('%s: alert 2000 ms later, or nothing', async (_case, reply, alerts) => {
     const { wrapper } = await open(Detail, 'service_order_detail');
     server.answer('saleServiceOrder/serviceSummary', reply);
-    await wrapper.findAll('button').find((b) => b.text() === '提 交')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '提 交')!
+      .trigger('click');
     await settle();
     await settle(2000);
     expect(phone.alerts.map((a) => a.message)).toEqual(alerts);

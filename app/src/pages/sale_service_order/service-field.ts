@@ -2,10 +2,12 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { mainUrl } from '@/core/config';
 import { asEnvelope, textOf, type Envelope } from '@/core/envelope';
 import { postMultipart } from '@/core/http';
-import { alertRefused, directPost } from '@/core/request';
+import { alertRefused, mainPost } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { getToken } from '@/core/session';
 import { platform } from '@/platform';
+import { reloadOpenerOnLeave } from './repair_task_allocation';
+import { readOrder as readOrderRow } from './repair_task_list';
 import {
   FIELD_SCREENS,
   headerRows,
@@ -54,19 +56,18 @@ export function useServiceField(kind: FieldScreen) {
   const header = computed(() => headerRows(kind, { key, order: order.value }));
   const sections = computed(() => (photos.value ? sectionsFor(kind, photos.value) : []));
 
-  const post = (endpoint: string, fields: Record<string, string>) => directPost(mainUrl(endpoint), { ...fields, token: getToken() });
-  const alertLater = (reply: Pick<Envelope, 'msg'>) => screen.setTimeout(() => void alertRefused({ code: 0, msg: reply.msg }), ALERT_DELAY_MS);
+  const alertLater = (reply: Pick<Envelope, 'msg'>) =>
+    screen.setTimeout(() => void alertRefused({ code: 0, msg: reply.msg }), ALERT_DELAY_MS);
 
   async function readOrder(): Promise<void> {
-    const reply = await post('saleServiceOrder/getOrderById', { pkId: key });
+    const row = await readOrderRow(key);
     if (!screen.alive()) return;
-    const data = reply?.data;
-    order.value = data && typeof data === 'object' && !Array.isArray(data) ? (data as Record<string, unknown>) : null;
+    order.value = (row as Record<string, unknown> | undefined) ?? null;
     if (kind === 'detail') summary.value = textOf(order.value?.serviceSummary);
   }
 
   async function readPhotos(): Promise<void> {
-    const reply = await post('saleServiceOrder/photoList', { repairOrderId: key });
+    const reply = await mainPost('saleServiceOrder/photoList', { repairOrderId: key });
     if (!screen.alive() || reply?.code !== 1) return;
     const list = readPhotoList(reply.data);
     if (list) photos.value = list;
@@ -110,7 +111,7 @@ export function useServiceField(kind: FieldScreen) {
   }
 
   async function remove(pkId: string): Promise<void> {
-    const reply = await post('saleServiceOrder/removePhoto', { pkId });
+    const reply = await mainPost('saleServiceOrder/removePhoto', { pkId });
     if (!screen.alive() || reply?.code !== 1) return;
     dialogs().toast('图片删除成功');
     void readPhotos();
@@ -126,7 +127,7 @@ export function useServiceField(kind: FieldScreen) {
     if (!step) return;
     const answer = await dialogs().confirm({ title: '提示', message: step.question, buttons: ['取消', '确定'] });
     if (answer !== 1 || !screen.alive()) return;
-    const reply = await post(step.endpoint, { pkId: key });
+    const reply = await mainPost(step.endpoint, { pkId: key });
     if (!reply || !screen.alive()) return;
     if (reply.code !== 1) return void alertLater(reply);
     screen.back();
@@ -135,7 +136,7 @@ export function useServiceField(kind: FieldScreen) {
   }
 
   async function submitSummary(): Promise<void> {
-    const reply = await post('saleServiceOrder/serviceSummary', { pkId: key, serviceSummary: summary.value });
+    const reply = await mainPost('saleServiceOrder/serviceSummary', { pkId: key, serviceSummary: summary.value });
     if (!reply || !screen.alive()) return;
     if (reply.code === 1) dialogs().toast('维修总结提交成功！');
     else alertLater(reply);
@@ -148,11 +149,7 @@ export function useServiceField(kind: FieldScreen) {
     );
   }
 
-  if (kind !== 'view') {
-    screen.beforeBack(() => {
-      if (screen.openerId) screen.fire(screen.openerId, 'reloadOperate', { pkId: key });
-    });
-  }
+  if (kind !== 'view') reloadOpenerOnLeave(screen, key);
   void readOrder();
   void readPhotos();
 

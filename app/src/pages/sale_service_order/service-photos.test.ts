@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import pdfIcon from '@/assets/img/file-pdf.svg';
-import { fileLookOf, fileTypeOf, headerRows, readPhotoList, sectionsFor, uploadForm, type FieldScreen, type PhotoList } from './service-photos';
+import {
+  fileLookOf,
+  fileTypeOf,
+  headerRows,
+  readPhotoList,
+  sectionsFor,
+  uploadForm,
+  type FieldScreen,
+  type PhotoList,
+} from './service-photos';
 
 describe('a summary file is typed by the last part of its name, in lower case', () => {
   it.each([
@@ -30,12 +39,21 @@ describe('a summary file is typed by the last part of its name, in lower case', 
   });
 });
 
-const photo = (pkId: string, photoName: string, photoDescription = '') => ({ pkId, photoUrl: `/files/${pkId}`, photoName, photoDescription });
+const photo = (pkId: string, photoName: string, photoDescription = '') => ({
+  pkId,
+  photoUrl: `/files/${pkId}`,
+  photoName,
+  photoDescription,
+});
 
 const sample = {
   customer: { confirm: [photo('c1', '确认单.png')] },
   service: { summary: [photo('s1', '现场.jpg'), photo('s2', '报告.PDF')] },
-  SN1: { productName: [{ productName: '注塑机' }], vicious: [photo('v1', 'a.png', '漏油')], repaired: [photo('r1', 'b.png', '已修复')] },
+  SN1: {
+    productName: [{ productName: '注塑机' }],
+    vicious: [photo('v1', 'a.png', '漏油')],
+    repaired: [photo('r1', 'b.png', '已修复')],
+  },
   SN2: { productName: [{ productName: '封箱机' }], vicious: [], repaired: [photo('r2', 'c.png', '换刀')] },
 };
 
@@ -63,7 +81,14 @@ describe('the photo list', () => {
     expect(list).toEqual({
       summary: [],
       confirm: [],
-      units: [{ code: 'SN1', productName: '', vicious: [{ pkId: '3', photoUrl: '', photoName: '', photoDescription: '' }], repaired: [] }],
+      units: [
+        {
+          code: 'SN1',
+          productName: '',
+          vicious: [{ pkId: '3', photoUrl: '', photoName: '', photoDescription: '' }],
+          repaired: [],
+        },
+      ],
     });
   });
 });
@@ -96,12 +121,38 @@ describe('each screen draws its own sections', () => {
 
   it('heads unit cards with name and code, and captions each image as the preview shows it', () => {
     const [summary, confirm, completion] = sectionsFor('view', readPhotoList(sample)!);
-    const shown = (s: typeof summary) => s.cards.map((c) => [c.title, c.groups.map((g) => [g.label, g.photos.map((p) => [p.src, p.caption])])]);
-    expect(shown(summary)).toEqual([['', [['', [['/files/s1', '现场.jpg'], [pdfIcon, '报告.PDF']]]]]]);
+    const shown = (s: typeof summary) =>
+      s.cards.map((c) => [c.title, c.groups.map((g) => [g.label, g.photos.map((p) => [p.src, p.caption])])]);
+    expect(shown(summary)).toEqual([
+      [
+        '',
+        [
+          [
+            '',
+            [
+              ['/files/s1', '现场.jpg'],
+              [pdfIcon, '报告.PDF'],
+            ],
+          ],
+        ],
+      ],
+    ]);
     expect(shown(confirm)).toEqual([['', [['', [['/files/c1', '确认单.png']]]]]]);
     expect(shown(completion)).toEqual([
-      ['注塑机-SN1', [['缺陷图片', [['/files/v1', '漏油']]], ['修复后图片', [['/files/r1', '已修复']]]]],
-      ['封箱机-SN2', [['缺陷图片', []], ['修复后图片', [['/files/r2', '换刀']]]]],
+      [
+        '注塑机-SN1',
+        [
+          ['缺陷图片', [['/files/v1', '漏油']]],
+          ['修复后图片', [['/files/r1', '已修复']]],
+        ],
+      ],
+      [
+        '封箱机-SN2',
+        [
+          ['缺陷图片', []],
+          ['修复后图片', [['/files/r2', '换刀']]],
+        ],
+      ],
     ]);
   });
 });

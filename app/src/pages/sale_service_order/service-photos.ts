@@ -54,7 +54,12 @@ export function fileLookOf(name: string): FileLook {
   return Object.hasOwn(LOOKS, fileTypeOf(name)) ? LOOKS[fileTypeOf(name)] : 'other';
 }
 
-const ICONS: Record<Exclude<FileLook, 'picture'>, string> = { sheet: sheetIcon, text: textIcon, pdf: pdfIcon, other: otherIcon };
+const ICONS: Record<Exclude<FileLook, 'picture'>, string> = {
+  sheet: sheetIcon,
+  text: textIcon,
+  pdf: pdfIcon,
+  other: otherIcon,
+};
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
 
@@ -100,7 +105,12 @@ interface ScreenRules {
 }
 
 export const FIELD_SCREENS: Record<FieldScreen, ScreenRules> = {
-  repair: { title: '售后维修', kinds: ['vicious', 'correct'], sections: [['completion', 'always']], removable: ['vicious', 'correct'] },
+  repair: {
+    title: '售后维修',
+    kinds: ['vicious', 'correct'],
+    sections: [['completion', 'always']],
+    removable: ['vicious', 'correct'],
+  },
   confirm: {
     title: '客户确认',
     kinds: ['confirm'],
@@ -188,7 +198,14 @@ export function sectionsFor(screen: FieldScreen, list: PhotoList): Section[] {
       key: 'confirm',
       heading: '客户确认单',
       filled: list.confirm.length > 0,
-      cards: [{ title: '', groups: [{ label: '', photos: list.confirm.map((r) => shownAsPicture(r, r.photoName)), removable: may('confirm') }] }],
+      cards: [
+        {
+          title: '',
+          groups: [
+            { label: '', photos: list.confirm.map((r) => shownAsPicture(r, r.photoName)), removable: may('confirm') },
+          ],
+        },
+      ],
     }),
     completion: () => ({
       key: 'completion',
@@ -197,8 +214,16 @@ export function sectionsFor(screen: FieldScreen, list: PhotoList): Section[] {
       cards: list.units.map((u) => ({
         title: `${u.productName}-${u.code}`,
         groups: [
-          { label: '缺陷图片', photos: u.vicious.map((r) => shownAsPicture(r, r.photoDescription)), removable: may('vicious') },
-          { label: '修复后图片', photos: u.repaired.map((r) => shownAsPicture(r, r.photoDescription)), removable: may('correct') },
+          {
+            label: '缺陷图片',
+            photos: u.vicious.map((r) => shownAsPicture(r, r.photoDescription)),
+            removable: may('vicious'),
+          },
+          {
+            label: '修复后图片',
+            photos: u.repaired.map((r) => shownAsPicture(r, r.photoDescription)),
+            removable: may('correct'),
+          },
         ],
       })),
     }),
