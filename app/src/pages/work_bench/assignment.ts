@@ -1,11 +1,9 @@
 import { reactive, ref } from 'vue';
-import { mainUrl } from '@/core/config';
 import { rowsOf, textOf } from '@/core/envelope';
 import type { FormFields } from '@/core/http';
-import { customerAlert, directPost, escapeHtml } from '@/core/request';
+import { customerAlert, escapeHtml, mainPost } from '@/core/request';
 import type { Extras } from '@/core/screens/messages';
 import type { Screen } from '@/core/screens/scope';
-import { getToken } from '@/core/session';
 import { platform } from '@/platform';
 import { addGroup, type Batch, type SerialRun } from './batch-groups';
 
@@ -87,7 +85,7 @@ export function useSave(screen: Screen) {
   async function save(endpoint: string, fields: FormFields, texts: SaveTexts, succeeded: () => void): Promise<void> {
     if (saving.value) return;
     saving.value = true;
-    const reply = await directPost(mainUrl(endpoint), { token: getToken(), ...fields });
+    const reply = await mainPost(endpoint, fields);
     if (!reply) {
       saving.value = false;
       return;
@@ -108,7 +106,7 @@ export function useSave(screen: Screen) {
 
 /** A refused staff query shows its reason; either way the screen goes on without workers. */
 async function askStaff(endpoint: string, fields: FormFields): Promise<Record<string, unknown> | undefined> {
-  const reply = await directPost(mainUrl(endpoint), { ...fields, token: getToken() });
+  const reply = await mainPost(endpoint, fields);
   if (reply && reply.code !== 1) platform().dialogs.toast(reply.msg);
   return reply?.code === 1 ? reply : undefined;
 }

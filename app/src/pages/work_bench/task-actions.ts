@@ -1,8 +1,7 @@
 import { mainUrl } from '@/core/config';
-import { alertRefused, directPost, type Request } from '@/core/request';
+import { alertRefused, mainPost, type Request } from '@/core/request';
 import type { PagedList } from '@/core/paged-list';
 import type { Screen } from '@/core/screens/scope';
-import { getToken } from '@/core/session';
 import { platform } from '@/platform';
 import { extrasFor, SCREEN_OF, type TaskAction, type WorkTask } from './work_task';
 
@@ -20,7 +19,11 @@ const keyOf = (task: WorkTask) => String(task.pkId ?? '');
  * comes from. While one action of a card is confirmed or under way, further taps on that
  * card's buttons are ignored, so a move is never asked for twice.
  */
-export function createTaskActions(screen: Screen, request: Request, list: Pick<PagedList<WorkTask>, 'replaceRow' | 'removeRow'>) {
+export function createTaskActions(
+  screen: Screen,
+  request: Request,
+  list: Pick<PagedList<WorkTask>, 'replaceRow' | 'removeRow'>,
+) {
   const busy = new Set<string>();
   const same = (pkId: string) => (row: WorkTask) => keyOf(row) === pkId;
   const dialogs = () => platform().dialogs;
@@ -62,9 +65,13 @@ export function createTaskActions(screen: Screen, request: Request, list: Pick<P
 
   async function reportShortage(pkId: string): Promise<void> {
     // Here "确定" is the left button.
-    const tapped = await dialogs().confirm({ title: '提示', message: '确定该工序缺料无法生产吗？', buttons: ['确定', '取消'] });
+    const tapped = await dialogs().confirm({
+      title: '提示',
+      message: '确定该工序缺料无法生产吗？',
+      buttons: ['确定', '取消'],
+    });
     if (tapped !== 0 || !screen.alive()) return;
-    const reply = await directPost(mainUrl('workTask/starving'), { taskId: pkId, token: getToken() });
+    const reply = await mainPost('workTask/starving', { taskId: pkId });
     if (!reply || !screen.alive()) return;
     if (reply.code === 1) {
       dialogs().toast('操作成功');

@@ -13,7 +13,14 @@ let server: ServerDouble;
 let page: VueWrapper;
 let refreshed: ReturnType<typeof vi.fn<(detail?: { taskId?: string }) => void>>;
 
-const EXTRAS = { taskId: 't7', productName: '环网柜', procedureName: '二次接线', productNumber: 'XGN15-2612-107', operators: '王强-1', groupId: 'g2' };
+const EXTRAS = {
+  taskId: 't7',
+  productName: '环网柜',
+  procedureName: '二次接线',
+  productNumber: 'XGN15-2612-107',
+  operators: '王强-1',
+  groupId: 'g2',
+};
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await flushPromises();
@@ -70,7 +77,9 @@ describe('the pause screen', () => {
     if (end) await pick(end);
     await reason(why);
     await save();
-    await vi.waitFor(() => expect(phone.alerts).toEqual([{ title: '温馨提示', message: '请选择暂停结束时间与暂停原因' }]));
+    await vi.waitFor(() =>
+      expect(phone.alerts).toEqual([{ title: '温馨提示', message: '请选择暂停结束时间与暂停原因' }]),
+    );
     expect(server.sent).toEqual([]);
   });
 

@@ -1,7 +1,5 @@
-import { mainUrl } from '@/core/config';
-import { customerAlert, directPost, escapeHtml } from '@/core/request';
+import { customerAlert, escapeHtml, mainPost } from '@/core/request';
 import type { Screen } from '@/core/screens/scope';
-import { getToken } from '@/core/session';
 import { platform } from '@/platform';
 
 export interface PauseForm {
@@ -32,8 +30,7 @@ export function createPause(screen: Screen) {
       return;
     }
     saving = true;
-    const reply = await directPost(mainUrl('workTask/workTaskPause'), {
-      token: getToken(),
+    const reply = await mainPost('workTask/workTaskPause', {
       taskIds: taskId,
       endTime: form.endTime,
       remark: form.remark,

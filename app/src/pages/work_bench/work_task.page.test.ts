@@ -38,7 +38,7 @@ async function open(rows = TASKS): Promise<void> {
 function shownText(html: string): string {
   const box = document.createElement('div');
   box.innerHTML = html;
-  return box.children.length ? '(markup)' : box.textContent ?? '';
+  return box.children.length ? '(markup)' : (box.textContent ?? '');
 }
 
 const card = (pkId: string) => page.find(`[data-task-id="${pkId}"]`);
@@ -83,7 +83,9 @@ describe('the list', () => {
     await settle(500);
     expect(server.to('workTask/data')[0].url).toBe(`${appConfig().produceHost}/workTask/data`);
     phone.confirmAnswers.push(1);
-    server.answer('workTask/workTaskStart', { code: 1 }).answer('workTask/getWorkTaskByIdV2', { code: 1, data: TASKS[0] });
+    server
+      .answer('workTask/workTaskStart', { code: 1 })
+      .answer('workTask/getWorkTaskByIdV2', { code: 1, data: TASKS[0] });
     await tap('a', 'start');
     expect(server.to('workTask/workTaskStart')[0].url).toBe(`${appConfig().ifcHost}workTask/workTaskStart`);
     expect(server.to('workTask/getWorkTaskByIdV2')[0].url).toBe(`${appConfig().ifcHost}workTask/getWorkTaskByIdV2`);
@@ -92,29 +94,55 @@ describe('the list', () => {
 
 describe('actions', () => {
   it.each([
-    ['start', 'a', 'workTask/workTaskStart', { taskIds: 'a', token: 'T1' }, ['温馨提示', '确定任务要开始吗？', '取消', '确定'], 1],
-    ['continue', 'c', 'workTask/workTaskContinue', { taskIds: 'c', token: 'T1' }, ['温馨提示', '确定任务要继续吗？', '取消', '确定'], 1],
-    ['shortage', 'a', 'workTask/starving', { taskId: 'a', token: 'T1' }, ['提示', '确定该工序缺料无法生产吗？', '确定', '取消'], 0],
-  ])('%s: confirmed, sent, then that one card is read again and redrawn in place', async (action, pkId, endpoint, fields, dialog, goOn) => {
-    await open();
-    const before = cards();
-    phone.confirmAnswers.push(goOn);
-    const reread = { ...TASKS.find((t) => t.pkId === pkId)!, status: '6', startTime: '2026-01-05 08:00' };
-    server.answer(endpoint, { code: 1, msg: '' }).answer('workTask/getWorkTaskByIdV2', { code: 1, data: reread });
-    await tap(pkId, action);
+    [
+      'start',
+      'a',
+      'workTask/workTaskStart',
+      { taskIds: 'a', token: 'T1' },
+      ['温馨提示', '确定任务要开始吗？', '取消', '确定'],
+      1,
+    ],
+    [
+      'continue',
+      'c',
+      'workTask/workTaskContinue',
+      { taskIds: 'c', token: 'T1' },
+      ['温馨提示', '确定任务要继续吗？', '取消', '确定'],
+      1,
+    ],
+    [
+      'shortage',
+      'a',
+      'workTask/starving',
+      { taskId: 'a', token: 'T1' },
+      ['提示', '确定该工序缺料无法生产吗？', '确定', '取消'],
+      0,
+    ],
+  ])(
+    '%s: confirmed, sent, then that one card is read again and redrawn in place',
+    async (action, pkId, endpoint, fields, dialog, goOn) => {
+      await open();
+      const before = cards();
+      phone.confirmAnswers.push(goOn);
+      const reread = { ...TASKS.find((t) => t.pkId === pkId)!, status: '6', startTime: '2026-01-05 08:00' };
+      server.answer(endpoint, { code: 1, msg: '' }).answer('workTask/getWorkTaskByIdV2', { code: 1, data: reread });
+      await tap(pkId, action);
 
-    const { title, message, buttons } = phone.confirms[0];
-    expect([title, message, ...buttons]).toEqual(dialog);
-    expect(server.to(endpoint).map((r) => r.fields)).toEqual([fields]);
-    expect(server.to('workTask/getWorkTaskByIdV2').map((r) => r.fields)).toEqual([{ pkId, token: 'T1' }]);
-    expect(phone.toasts).toEqual(['操作成功']);
-    expect(card(pkId).text()).toContain('开始：2026-01-05 08:00');
-    expect(card(pkId).find('[data-state-label]').attributes('data-state-label')).toBe('生产中');
-    // Same position, and the other cards are the very same elements.
-    const after = cards();
-    expect(after.indexOf(card(pkId).element)).toBe(before.indexOf(before.find((e) => e.getAttribute('data-task-id') === pkId)!));
-    before.filter((e) => e.getAttribute('data-task-id') !== pkId).forEach((e) => expect(after).toContain(e));
-  });
+      const { title, message, buttons } = phone.confirms[0];
+      expect([title, message, ...buttons]).toEqual(dialog);
+      expect(server.to(endpoint).map((r) => r.fields)).toEqual([fields]);
+      expect(server.to('workTask/getWorkTaskByIdV2').map((r) => r.fields)).toEqual([{ pkId, token: 'T1' }]);
+      expect(phone.toasts).toEqual(['操作成功']);
+      expect(card(pkId).text()).toContain('开始：2026-01-05 08:00');
+      expect(card(pkId).find('[data-state-label]').attributes('data-state-label')).toBe('生产中');
+      // Same position, and the other cards are the very same elements.
+      const after = cards();
+      expect(after.indexOf(card(pkId).element)).toBe(
+        before.indexOf(before.find((e) => e.getAttribute('data-task-id') === pkId)!),
+      );
+      before.filter((e) => e.getAttribute('data-task-id') !== pkId).forEach((e) => expect(after).toContain(e));
+    },
+  );
 
   it('complete removes the card without reading it again; the other cards stay', async () => {
     await open();
@@ -155,7 +183,9 @@ describe('actions', () => {
     await tap(pkId, action);
     // The alert's sanitizer is loaded on first use.
     await vi.waitFor(() => expect(phone.alerts).toHaveLength(1));
-    expect(phone.alerts.map((a) => [a.title, shownText(a.message)])).toEqual([['系统提示', '操作失败：<b>已被他人开始</b>']]);
+    expect(phone.alerts.map((a) => [a.title, shownText(a.message)])).toEqual([
+      ['系统提示', '操作失败：<b>已被他人开始</b>'],
+    ]);
     expect(phone.toasts).toEqual([]);
     expect(server.to('workTask/getWorkTaskByIdV2')).toEqual([]);
     expect(card(pkId).html()).toBe(html);
@@ -166,21 +196,24 @@ describe('actions', () => {
     ['continue', 'c', 'workTask/workTaskContinue', 1],
     ['complete', 'b', 'workTask/workTaskComplete', 1],
     ['shortage', 'a', 'workTask/starving', 0],
-  ])('code 4 on %s: the layer signs in again and starts the list over; the direct post shows a failure', async (action, pkId, endpoint, goOn) => {
-    await open();
-    phone.store.set('account', 'worker');
-    await phone.platform.credentials.set('password', 'secret-pw');
-    phone.confirmAnswers.push(goOn);
-    server
-      .answer(endpoint, { code: 4, msg: '登录已过期' })
-      .answer('sysUser/userLogin', { code: 1, token: 'T2', userName: 'worker' });
-    await tap(pkId, action);
-    const direct = action === 'shortage';
-    expect(server.to('sysUser/userLogin')).toHaveLength(direct ? 0 : 1);
-    expect(findWindow('work_task')!.gen).toBe(direct ? 0 : 1);
-    if (direct) await vi.waitFor(() => expect(phone.alerts).toHaveLength(1));
-    expect(phone.alerts).toEqual(direct ? [{ title: '系统提示', message: '操作失败：登录已过期' }] : []);
-  });
+  ])(
+    'code 4 on %s: the layer signs in again and starts the list over; the direct post shows a failure',
+    async (action, pkId, endpoint, goOn) => {
+      await open();
+      phone.store.set('account', 'worker');
+      await phone.platform.credentials.set('password', 'secret-pw');
+      phone.confirmAnswers.push(goOn);
+      server
+        .answer(endpoint, { code: 4, msg: '登录已过期' })
+        .answer('sysUser/userLogin', { code: 1, token: 'T2', userName: 'worker' });
+      await tap(pkId, action);
+      const direct = action === 'shortage';
+      expect(server.to('sysUser/userLogin')).toHaveLength(direct ? 0 : 1);
+      expect(findWindow('work_task')!.gen).toBe(direct ? 0 : 1);
+      if (direct) await vi.waitFor(() => expect(phone.alerts).toHaveLength(1));
+      expect(phone.alerts).toEqual(direct ? [{ title: '系统提示', message: '操作失败：登录已过期' }] : []);
+    },
+  );
 
   it('a request without a reply shows nothing and changes nothing; the card can be tried again', async () => {
     await open();
@@ -204,16 +237,57 @@ describe('actions', () => {
   });
 
   it.each([
-    ['assign', { status: '0', productNumber: 'KYN28-2612-<001-008>', manHour: 12, groupId: 'g1', isUrgent: '是' }, 'pages/work_bench/user_assign',
-      { taskId: 'x', productName: '开关柜', procedureName: '装配', productNumber: 'KYN28-2612-<001-008>', manHour: '12', groupId: 'g1', isUrgent: '是' }],
-    ['split', { status: '0', productNumber: 'KYN28-2612-<001-008>' }, 'pages/work_bench/task_split',
-      { taskId: 'x', productName: '开关柜', procedureName: '装配', productNumber: 'KYN28-2612-<001-008>' }],
-    ['reassign', { status: '1', manHour: '3', groupId: 'g1', isUrgent: '否' }, 'pages/work_bench/assign_user_edit',
-      { taskId: 'x', productName: '开关柜', procedureName: '装配', productNumber: 'P-1', manHour: '3', groupId: 'g1', isUrgent: '否' }],
-    ['pause', { status: '2', operator: '王强-1,李明-1', groupId: 'g1' }, 'pages/work_bench/task_pause',
-      { taskId: 'x', productName: '开关柜', procedureName: '装配', productNumber: 'P-1', operators: '王强-1,李明-1', groupId: 'g1' }],
+    [
+      'assign',
+      { status: '0', productNumber: 'KYN28-2612-<001-008>', manHour: 12, groupId: 'g1', isUrgent: '是' },
+      'pages/work_bench/user_assign',
+      {
+        taskId: 'x',
+        productName: '开关柜',
+        procedureName: '装配',
+        productNumber: 'KYN28-2612-<001-008>',
+        manHour: '12',
+        groupId: 'g1',
+        isUrgent: '是',
+      },
+    ],
+    [
+      'split',
+      { status: '0', productNumber: 'KYN28-2612-<001-008>' },
+      'pages/work_bench/task_split',
+      { taskId: 'x', productName: '开关柜', procedureName: '装配', productNumber: 'KYN28-2612-<001-008>' },
+    ],
+    [
+      'reassign',
+      { status: '1', manHour: '3', groupId: 'g1', isUrgent: '否' },
+      'pages/work_bench/assign_user_edit',
+      {
+        taskId: 'x',
+        productName: '开关柜',
+        procedureName: '装配',
+        productNumber: 'P-1',
+        manHour: '3',
+        groupId: 'g1',
+        isUrgent: '否',
+      },
+    ],
+    [
+      'pause',
+      { status: '2', operator: '王强-1,李明-1', groupId: 'g1' },
+      'pages/work_bench/task_pause',
+      {
+        taskId: 'x',
+        productName: '开关柜',
+        procedureName: '装配',
+        productNumber: 'P-1',
+        operators: '王强-1,李明-1',
+        groupId: 'g1',
+      },
+    ],
   ])('%s opens its screen with the task values, over the list', async (action, fields, screenPage, extras) => {
-    await open([{ pkId: 'x', productName: '开关柜', procedureName: '装配', productNumber: 'P-1', isShow: ALL, ...fields }]);
+    await open([
+      { pkId: 'x', productName: '开关柜', procedureName: '装配', productNumber: 'P-1', isShow: ALL, ...fields },
+    ]);
     await tap('x', action);
     const win = findWindow(screenPage)!;
     expect(win.extras).toEqual(extras);

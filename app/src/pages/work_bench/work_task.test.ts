@@ -10,9 +10,17 @@ describe('button matrix', () => {
   it.each<[string, Partial<WorkTask>, string]>([
     ['waiting, a batch', { status: '0', productNumber: BATCH, isShow: ALL }, '派 发|分 解'],
     ['waiting, a single product', { status: '0', isShow: ALL }, '派 发'],
-    ['waiting for the step before', { status: '0', productNumber: BATCH, isShow: [1, 0, 0, 0, 0] }, '【上道工序待完工】'],
+    [
+      'waiting for the step before',
+      { status: '0', productNumber: BATCH, isShow: [1, 0, 0, 0, 0] },
+      '【上道工序待完工】',
+    ],
     ['waiting, flags as digit texts', { status: '0', isShow: ['0', '1', '1', '1', '1'] }, '派 发'],
-    ['assigned rework, flags ignored', { status: '1', procedureSortNum: '返工', material: true, isShow: NONE }, '开 始'],
+    [
+      'assigned rework, flags ignored',
+      { status: '1', procedureSortNum: '返工', material: true, isShow: NONE },
+      '开 始',
+    ],
     ['assigned repair', { status: '1', procedureSortNum: '返修', isShow: ALL }, '开 始'],
     ['assigned, material needed', { status: '1', material: true, starving: false, isShow: ALL }, '缺 料|改 派|开 始'],
     ['assigned, shortage reported', { status: '1', material: true, starving: true, isShow: ALL }, '改 派|开 始'],

@@ -91,7 +91,10 @@ export function taskOffer(task: WorkTask): TaskOffer {
     case '2':
       if (rework) return { buttons: [b('完工', 'complete')] };
       return {
-        buttons: [...(offered(task, 2) ? [b('暂 停', 'pause')] : []), ...(offered(task, 3) ? [b('完 工', 'complete')] : [])],
+        buttons: [
+          ...(offered(task, 2) ? [b('暂 停', 'pause')] : []),
+          ...(offered(task, 3) ? [b('完 工', 'complete')] : []),
+        ],
       };
     case '3':
       return { buttons: offered(task, 4) ? [b('继续', 'continue')] : [] };
