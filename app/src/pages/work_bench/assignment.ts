@@ -21,6 +21,16 @@ export interface TaskExtras {
   isUrgent: string;
 }
 
+/** The task's block at the top of the assignment, reassignment and split screens. */
+export function taskInfo(task: TaskExtras): (readonly [label: string, value: string])[] {
+  return [
+    ['产品编号：', task.productNumber],
+    ['产品名称：', task.productName],
+    ['工序名称：', task.procedureName],
+    ['总工时：', `${task.manHour} 小时`],
+  ];
+}
+
 export function taskOf(extras: Readonly<Extras>): TaskExtras {
   const read = (name: keyof TaskExtras) => textOf(extras[name]);
   return {
