@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { fakePlatform } from '@/platform/testing';
 import { NETWORK_DOWN, serverDouble, type ServerDouble } from '@/testing/server-double';
-import { CENTRE_TAB, readAvatar, TABS, useMainTabs } from './main-tabs';
+import { BAR_CELLS, CENTRE_TAB, readAvatar, useMainTabs } from './main-tabs';
 import { childrenOf, findWindow, openWindow } from './screens/runtime';
 import { createScreen } from './screens/scope';
 import { setState } from './session';
@@ -49,7 +49,14 @@ describe('switching tabs', () => {
 
   it('creates the five tabs in order with only the statistics tab shown and the avatar for "my"', () => {
     const { tabs, shown } = mainTabs();
-    expect(childrenOf('main').map((w) => [w.id, w.page])).toEqual(TABS.map((t) => [t.id, t.page]));
+    expect(childrenOf('main').map((w) => [w.id, w.page])).toEqual([
+      ['workbench', 'pages/desk_tab/desk_main'],
+      ['progress', 'pages/progress/progress_main'],
+      ['barCode', 'pages/bar_code/bar_code_list'],
+      [CENTRE_TAB, 'pages/statistics/statistics_main'],
+      ['my', 'pages/my/infor'],
+    ]);
+    expect(BAR_CELLS.map((t) => t.label ?? t.id)).toEqual(['任务', '进度', CENTRE_TAB, '条码', '我的']);
     expect(shown()).toEqual([CENTRE_TAB]);
     expect(findWindow('my')!.extras).toEqual({ imgUrl: 'http://h/me.png' });
     expect(childrenOf('main').every((w) => w.layout?.bottom === 51)).toBe(true);

@@ -15,14 +15,19 @@ export interface TabDef {
 
 export const CENTRE_TAB = 'staticPage';
 
-/** In creation order; the bar shows them left to right. */
+/** In creation order, which is not the bar's: the centre cell sits between "进度" and "条码". */
 export const TABS: TabDef[] = [
   { id: 'workbench', page: 'pages/desk_tab/desk_main', label: '任务', icon: 'wap-home-o' },
   { id: 'progress', page: 'pages/progress/progress_main', label: '进度', icon: 'underway-o' },
-  { id: CENTRE_TAB, page: 'pages/statistics/statistics_main' },
   { id: 'barCode', page: 'pages/bar_code/bar_code_list', label: '条码', icon: 'scan' },
+  { id: CENTRE_TAB, page: 'pages/statistics/statistics_main' },
   { id: 'my', page: 'pages/my/infor', label: '我的', icon: 'contact-o' },
 ];
+
+/** The bar's cells, left to right. */
+export const BAR_CELLS: TabDef[] = ['workbench', 'progress', CENTRE_TAB, 'barCode', 'my'].map(
+  (id) => TABS.find((t) => t.id === id)!,
+);
 
 /** Tab screens end this far above the bottom, leaving the bar visible. */
 export const TAB_BAR_HEIGHT = 51;
