@@ -158,15 +158,19 @@ describe('staff statistics', () => {
   };
   const workers = { code: 1, msg: '', data: [{ name: '生产中', value: 12 }] };
 
-  it('the worker pie drawn before the first attendance reply has no date; the date comes with that reply', async () => {
+  it('the worker pie is titled with the day known when its figures came: none before the first attendance reply', async () => {
     server.answer('sysDept/getStaffGroupByDeptId', NEVER).answer('homePage/getUserCountByStatus', workers);
     const w = await mountScreen(EmployeeStatistics, { id: 'employee_statistics' });
     await settle();
     expect(titleOf(charts(w).workers)).toBe('生产人员统计');
+    // The attendance reply alone dates the attendance chart, not the older worker figures.
     server.answer('sysDept/getStaffGroupByDeptId', attendance).answer('homePage/getUserCountByStatus', NEVER);
     await pullDown(w);
     expect(w.text()).toContain('更新时间:2020-02-24 08:30:00');
     expect(titleOf(charts(w).attendance)).toBe('2020-02-24公司出勤统计');
+    expect(titleOf(charts(w).workers)).toBe('生产人员统计');
+    server.answer('sysDept/getStaffGroupByDeptId', NEVER).answer('homePage/getUserCountByStatus', workers);
+    await pullDown(w);
     expect(titleOf(charts(w).workers)).toBe('2020-02-24生产人员统计');
   });
 
