@@ -41,9 +41,10 @@ describe('statistics tab', () => {
     const task = screenOf(page, 'task_statistics');
     await task.waitFor();
     await chartsDrawn(page, task, ['groupTasks', 'serviceOrders']);
-    const figures = await task.locator('.task-figures__cell').allInnerTexts();
-    expect(figures.map((t) => t.split('\n').pop())).toEqual(['现有任务', '生产中', '暂停中', '累计任务', '累计完成', '延时完工']);
-    expect(figures.every((t) => /^\d+\n/.test(t))).toBe(true);
+    // The labels stand from the start; the figures come with their reply.
+    const figures = () => task.locator('.task-figures__cell').allInnerTexts();
+    await expect.poll(async () => (await figures()).every((t) => /^\d+\n/.test(t))).toBe(true);
+    expect((await figures()).map((t) => t.split('\n').pop())).toEqual(['现有任务', '生产中', '暂停中', '累计任务', '累计完成', '延时完工']);
     await expect.poll(() => task.locator('.stat-screen__time').innerText()).toMatch(/^更新时间 \d{4}-\d\d-\d\d \d\d:\d\d/);
     expect(await overflowsSideways(task)).toBe(false);
     await page.screenshot({ path: join(shotDir, 'statistics-task.png') });

@@ -92,6 +92,15 @@ describe('task statistics', () => {
     expect(phone.toasts).toEqual(['数据更新完成']);
   });
 
+  it.each(FAILURES)('opened with %s: the six labels stand in their places without figures', async (_case, answer) => {
+    for (const endpoint of Object.keys(taskReplies)) server.answer(endpoint, answer);
+    const w = await mountScreen(TaskStatistics, { id: 'task_statistics' });
+    await settle();
+    expect(w.findAll('.task-figures__cell').map((c) => c.text())).toEqual(['现有任务', '生产中', '暂停中', '累计任务', '累计完成', '延时完工']);
+    expect(charts(w)).toEqual({ groupTasks: null, serviceOrders: null });
+    expect(phone.toasts).toEqual([]);
+  });
+
   it('a new reply replaces the drawing', async () => {
     const w = await opened();
     server.answer('main/getGroupSheet', { ...taskReplies['main/getGroupSheet'], currentDay: '2月25' });

@@ -23,14 +23,20 @@ const FIGURES: [field: string, label: string, color: string][] = [
   ['delayCompletedTask', '延时完工', '#ec9217'],
 ];
 
-/** The six task figures from `data`; null when `data` is no record, and the screen keeps what it shows. */
-export function taskFiguresOf(reply: Envelope): TaskFigures | null {
-  const data = recordOf(reply.data);
-  if (!data) return null;
+function figuresFrom(data: Record<string, unknown>): TaskFigures {
   return {
     updateTime: textOf(data.updateTime),
     figures: FIGURES.map(([field, label, color]) => ({ label, value: textOf(data[field]), color })),
   };
+}
+
+/** The six places before any figures came: labels without values. */
+export const NO_TASK_FIGURES = figuresFrom({});
+
+/** The six task figures from `data`; null when `data` is no record, and the screen keeps what it shows. */
+export function taskFiguresOf(reply: Envelope): TaskFigures | null {
+  const data = recordOf(reply.data);
+  return data ? figuresFrom(data) : null;
 }
 
 /** Today's tasks per production group. */
