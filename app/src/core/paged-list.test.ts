@@ -39,7 +39,12 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function makeList(server: ReturnType<typeof fakeServer>, endTest: EndTest = 'strict', pageSize = 5) {
+function makeList(
+  server: ReturnType<typeof fakeServer>,
+  endTest: EndTest = 'strict',
+  pageSize = 5,
+  place: { container?: string; askWaitMs?: number } = { container: 'tab-top-webview-main' },
+) {
   openWindow('pages/work_bench/work_task', { id: 'work_task' });
   openWindow('pages/desk_tab/tab-top-webview-main', { id: 'tab-top-webview-main' });
   const container = createScreen(findWindow('tab-top-webview-main')!).screen;
@@ -50,7 +55,7 @@ function makeList(server: ReturnType<typeof fakeServer>, endTest: EndTest = 'str
     pageSize,
     endTest,
     url: 'u',
-    container: 'tab-top-webview-main',
+    ...place,
     fetchPage: server.fetchPage,
   });
   return { list, asks, container };
@@ -113,6 +118,23 @@ describe('paging', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(asks).toHaveBeenCalledOnce();
     expect(server.asked[0]._searchValue).toBe('泵"\\');
+  });
+
+  it.each([
+    ['the usual wait', undefined, 500],
+    ['a shorter wait of its own', 200, 200],
+  ])('outside a container asks no one and sends each pull after %s', async (_case, askWaitMs, wait) => {
+    const server = fakeServer(20);
+    const { list, asks } = makeList(server, 'strict', 5, { askWaitMs });
+    for (const pull of [list.pullUp, list.pullDown]) {
+      void pull();
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      const before = server.asked.length;
+      await vi.advanceTimersByTimeAsync(1);
+      expect(server.asked.length).toBe(before + 1);
+      await vi.runAllTimersAsync();
+    }
+    expect(asks).not.toHaveBeenCalled();
   });
 });
 

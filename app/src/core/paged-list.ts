@@ -28,7 +28,7 @@ export interface PagedListOptions<Row> {
   status?: string;
   /** The tab container asked for its search text before each pull, by its screen id. */
   container?: string;
-  /** The wait after asking, for the container's answer to arrive. @default 500 */
+  /** The wait before each pull's request (after asking the container, if any). @default 500 */
   askWaitMs?: number;
   /** How a search merges its reply. @default 'replace' */
   searchMerge?: 'replace' | 'append';
@@ -66,9 +66,9 @@ export function createPagedList<Row>(screen: Screen, options: PagedListOptions<R
   let latestReplace = 0;
   let sequence = 0;
 
+  // Lists outside a container have no one to ask but still wait before their request.
   async function ask(): Promise<void> {
-    if (!options.container) return;
-    screen.call(options.container, 'getSearchValue');
+    if (options.container) screen.call(options.container, 'getSearchValue');
     await screen.wait(options.askWaitMs ?? 500);
   }
 
