@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { findWindow } from '@/core/screens/runtime';
+import { backKey, findWindow } from '@/core/screens/runtime';
 import { useScreen } from '@/core/screens/scope';
 import { fakePlatform, type FakePlatform } from '@/platform/testing';
 import { mountScreen } from '@/testing/mount-screen';
@@ -228,10 +228,13 @@ describe('assignment', () => {
     expect(phone.toasts).toEqual(toasts);
   });
 
-  it('refreshes the card when left without saving, once', async () => {
+  it.each([
+    ['the back arrow', (w: VueWrapper) => w.find('.van-nav-bar__left').trigger('click')],
+    ['the back key', () => backKey()],
+  ])('refreshes the card when left by %s without saving, once', async (_way, leave) => {
     server.answer('workTask/getStaff', { code: 1, data: staff });
     const w = await open(UserAssign, 'user_assign', batchTask);
-    await w.find('.van-nav-bar__left').trigger('click');
+    await leave(w);
     await settle();
     expect(findWindow('user_assign')).toBeUndefined();
     expect(opener.refreshed).toEqual([{ taskId: 'T1' }]);
