@@ -198,13 +198,13 @@ describe('actions', () => {
       ['typed below the bottom, sent as 0', 6, '-3', '0'],
     ])('the stepper starts at %s', async (_name, manHour, answered, sent) => {
       await open([order('c', 8, { manHour })]);
-      phone.promptAnswers.push({ button: 1, value: answered });
+      phone.promptAnswers.push({ button: 0, value: answered });
       server
         .answer('saleServiceOrder/orderCompleted', { code: 1 })
         .answer(ONE, { code: 1, data: order('c', 9), userRole: 'manager' });
       await tap('c');
       const [prompt] = phone.prompts;
-      expect(prompt).toMatchObject({ title: '确认工时', buttons: ['取消', '确定'] });
+      expect(prompt).toMatchObject({ title: '确认工时', buttons: ['确定', '取消'] });
       expect(prompt.input).toEqual({ kind: 'stepper', value: manHour ?? 0, min: 0, max: 200, step: 1 });
       expect(server.to('saleServiceOrder/orderCompleted').map((r) => r.fields)).toEqual([
         { pkId: 'c', manHour: sent, token: 'T1' },
@@ -212,7 +212,7 @@ describe('actions', () => {
       expect(ribbon('c')).toBe('已结束');
     });
 
-    it.each([0, -1])('"取消" (or leaving the prompt) sends nothing', async (button) => {
+    it.each([1, -1])('"取消" at the right (or leaving the prompt) sends nothing', async (button) => {
       await open([order('c', 8, { manHour: 6 })]);
       phone.promptAnswers.push({ button, value: '7' });
       await tap('c');

@@ -118,12 +118,13 @@ export function createOrderActions(screen: Screen, list: Pick<PagedList<OrderRow
 
   async function complete(row: OrderRow): Promise<void> {
     const hours = row.manHour == null || row.manHour === '' ? HOURS_MIN : clampHours(row.manHour);
+    // Here "确定" is the left button.
     const { button, value } = await platform().dialogs.prompt({
       title: '确认工时',
-      buttons: ['取消', '确定'],
+      buttons: ['确定', '取消'],
       input: { kind: 'stepper', value: hours, min: HOURS_MIN, max: HOURS_MAX, step: 1 },
     });
-    if (button !== 1 || !screen.alive()) return;
+    if (button !== 0 || !screen.alive()) return;
     await move(orderKey(row), 'orderCompleted', { manHour: clampHours(value) });
   }
 

@@ -342,10 +342,10 @@ describe('finishing', () => {
     async (page, id, endpoint, question) => {
       const { reloads, wrapper } = await open(page, id);
       server.answer(endpoint, { code: 1, msg: '' });
-      phone.confirmAnswers.push(1);
+      phone.confirmAnswers.push(0);
       await finish(wrapper);
       await settle();
-      expect(phone.confirms).toEqual([{ title: '提示', message: question, buttons: ['取消', '确定'] }]);
+      expect(phone.confirms).toEqual([{ title: '提示', message: question, buttons: ['确定', '取消'] }]);
       expect(server.to(endpoint)[0].fields).toEqual({ pkId: 'O1', token: 'tok' });
       expect(findWindow(id)).toBeUndefined();
       expect(reloads).toEqual(['O1']);
@@ -355,9 +355,9 @@ describe('finishing', () => {
     },
   );
 
-  it('"取消" sends nothing', async () => {
+  it('"取消" at the right sends nothing', async () => {
     const { wrapper } = await open(Repair, 'service_order_repair');
-    phone.confirmAnswers.push(0);
+    phone.confirmAnswers.push(1);
     await finish(wrapper);
     await settle();
     expect(server.to('saleServiceOrder/orderRepair')).toHaveLength(0);
@@ -366,7 +366,7 @@ describe('finishing', () => {
   it('refused: the screen stays and the alert comes 2000 ms later', async () => {
     const { wrapper, reloads } = await open(Repair, 'service_order_repair');
     server.answer('saleServiceOrder/orderRepair', { code: 0, msg: '请先上传缺陷或修复图片' });
-    phone.confirmAnswers.push(1);
+    phone.confirmAnswers.push(0);
     await finish(wrapper);
     await settle();
     await settle(2000);

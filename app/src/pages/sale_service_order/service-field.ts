@@ -125,8 +125,9 @@ export function useServiceField(kind: FieldScreen) {
   async function finish(): Promise<void> {
     const step = FINISHING[kind];
     if (!step) return;
-    const answer = await dialogs().confirm({ title: '提示', message: step.question, buttons: ['取消', '确定'] });
-    if (answer !== 1 || !screen.alive()) return;
+    // Here "确定" is the left button.
+    const answer = await dialogs().confirm({ title: '提示', message: step.question, buttons: ['确定', '取消'] });
+    if (answer !== 0 || !screen.alive()) return;
     const reply = await mainPost(step.endpoint, { pkId: key });
     if (!reply || !screen.alive()) return;
     if (reply.code !== 1) return void alertLater(reply);
