@@ -1,4 +1,4 @@
-import { h, ref } from 'vue';
+import { h, ref, type VNode } from 'vue';
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import { Field, Stepper } from 'vant';
 import 'vant/es/toast/style/index';
@@ -9,12 +9,34 @@ import { holdBackKey } from '../overlays';
 import type { Dialogs } from '../types';
 import { showActionSheet } from './action-sheet';
 
-/** The back key cancels an open dialog: its left button, or its only one. */
-function dialogBackKey<T>(shown: Promise<T>): Promise<T> {
-  const release = holdBackKey(() =>
-    document.querySelector<HTMLButtonElement>('.van-dialog__cancel, .van-dialog__confirm')?.click(),
-  );
+/** The back key closes an open dialog through its left button, or its only one; `onBack` runs first. */
+function dialogBackKey<T>(shown: Promise<T>, onBack?: () => void): Promise<T> {
+  const release = holdBackKey(() => {
+    onBack?.();
+    document.querySelector<HTMLButtonElement>('.van-dialog__cancel, .van-dialog__confirm')?.click();
+  });
   return shown.finally(release);
+}
+
+/**
+ * A dialog with two buttons, answering 0 for the left, 1 for the right and -1 when dismissed. The back
+ * key dismisses it whichever button goes on: some dialogs put "确定" at the left.
+ */
+function twoButtons(title: string, message: string | (() => VNode), buttons: [string, string]): Promise<number> {
+  let dismissed = false;
+  return dialogBackKey(
+    showConfirmDialog({
+      title,
+      message,
+      cancelButtonText: buttons[0],
+      confirmButtonText: buttons[1],
+      closeOnPopstate: false,
+    }),
+    () => (dismissed = true),
+  ).then(
+    () => (dismissed ? -1 : 1),
+    (reason) => (!dismissed && reason === 'cancel' ? 0 : -1),
+  );
 }
 
 /** The phone's native notices and dialogs, drawn with Vant. */
@@ -33,19 +55,8 @@ export const vantDialogs: Dialogs = {
       }),
     ).catch(() => undefined);
   },
-  async confirm({ title, message, buttons }) {
-    return dialogBackKey(
-      showConfirmDialog({
-        title,
-        message,
-        cancelButtonText: buttons[0],
-        confirmButtonText: buttons[1],
-        closeOnPopstate: false,
-      }),
-    ).then(
-      () => 1,
-      (reason) => (reason === 'cancel' ? 0 : -1),
-    );
+  confirm({ title, message, buttons }) {
+    return twoButtons(title, message, buttons);
   },
   async prompt({ title, message, buttons, input }) {
     const value = ref(input.kind === 'stepper' ? String(input.value) : '');
@@ -70,18 +81,7 @@ export const vantDialogs: Dialogs = {
               inputWidth: 64,
             }),
       ]);
-    const button = await dialogBackKey(
-      showConfirmDialog({
-        title,
-        message: body,
-        cancelButtonText: buttons[0],
-        confirmButtonText: buttons[1],
-        closeOnPopstate: false,
-      }),
-    ).then(
-      () => 1,
-      (reason) => (reason === 'cancel' ? 0 : -1),
-    );
+    const button = await twoButtons(title, body, buttons);
     return { button, value: value.value };
   },
   actionSheet: showActionSheet,
