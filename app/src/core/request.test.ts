@@ -150,15 +150,23 @@ describe('re-login after code 4', () => {
     expect(findWindow('s')!.gen).toBe(1);
   });
 
-  it('when the sign-in fails in transport shows its notice and leaves the screen as it was', async () => {
-    server.answer('workTask/x', { code: 4 }).answer('sysUser/userLogin', NETWORK_DOWN);
-    sendRequest(screenFor('s'), mainUrl('workTask/x'), {});
+  it('when the sign-in fails in transport shows its notice, leaves the screen as it was and ends the waiting requests', async () => {
+    server.answer('workTask/x', { code: 4 }, { code: 4 }).answer('sysUser/userLogin', NETWORK_DOWN);
+    const s = screenFor('s');
+    const h = handlers();
+    const second = handlers();
+    sendRequest(s, mainUrl('workTask/x'), {}, h.success, h.failure, h.end);
+    sendRequest(s, mainUrl('workTask/x'), {}, second.success, second.failure, second.end);
     await settle();
     expect(phone.toasts).toHaveLength(1);
     expect(getState().token).toBe('state-token');
     expect(findWindow('s')!.gen).toBe(0);
     expect(findWindow('login')).toBeUndefined();
+    expect([h.end.mock.calls.length, second.end.mock.calls.length]).toEqual([1, 1]);
+    expect(h.success).not.toHaveBeenCalled();
+    expect(h.failure).not.toHaveBeenCalled();
   });
+
 });
 
 describe('alerts', () => {

@@ -25,17 +25,25 @@ export function openLoginScreen(): void {
   openWindow(url, { id: url });
 }
 
-const reloginRunning = new WeakSet<Screen>();
+/** Screens whose re-login is under way, with the end handlers of the requests that wait on it. */
+const reloginRunning = new WeakMap<Screen, (() => void)[]>();
 
 /**
  * An expired login is repaired by signing in again with the stored account and
  * password; on success only the screen that asked starts over, with the new token.
- * Several expired replies of one screen share one re-login and one reload.
+ * Several expired replies of one screen share one re-login and one reload. When the
+ * sign-in itself fails in transport the screen stays as it was, and the requests
+ * that met the expiry end as if they had had no reply, so a running pull lets go.
  */
-async function relogin(screen: Screen): Promise<void> {
+async function relogin(screen: Screen, end?: () => void): Promise<void> {
   if (!getState().token) return openLoginScreen();
-  if (reloginRunning.has(screen)) return;
-  reloginRunning.add(screen);
+  const waiting = reloginRunning.get(screen);
+  if (waiting) {
+    if (end) waiting.push(end);
+    return;
+  }
+  const ends = end ? [end] : [];
+  reloginRunning.set(screen, ends);
   const account = platform().store.get('account') ?? '';
   const password = (await platform().credentials.get('password')) ?? '';
   await login(
@@ -48,7 +56,10 @@ async function relogin(screen: Screen): Promise<void> {
         openLoginScreen();
       } else if (screen.alive()) screen.reload();
     },
-    () => reloginRunning.delete(screen),
+    () => {
+      reloginRunning.delete(screen);
+      if (screen.alive()) ends.forEach((fn) => fn());
+    },
   );
 }
 
@@ -62,7 +73,7 @@ export function sendRequest(screen: Screen, ...[url, fields, success, failure, e
       // An empty reply calls neither handler; the end handler still lets a running pull finish.
       if (!reply) return end?.();
       if (reply.code === 1) success?.(reply);
-      else if (reply.code === 4) void relogin(screen);
+      else if (reply.code === 4) void relogin(screen, end);
       else failure?.(reply);
     },
     () => {
