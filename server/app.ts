@@ -7,7 +7,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Tokens } from './auth.js';
 import { openDb, type Db } from './db.js';
-import { fail, Refusal, type Envelope } from './envelope.js';
+import { expired, fail, Refusal, type Envelope } from './envelope.js';
 import { readFields } from './fields.js';
 import { fileStore } from './files.js';
 import type { Ctx, FileStore, Handler, PlantModule, Routes } from './module.js';
@@ -99,7 +99,7 @@ export async function build(options: ServerOptions): Promise<FastifyInstance> {
           const run = async (req: import('fastify').FastifyRequest): Promise<Envelope> => {
             const f = req.isMultipart() ? readFields({ ...req, body: undefined } as never) : readFields(req);
             const user = app.tokens.resolve(f.token);
-            if (!user && !opts.open) return { code: 4, msg: '登录已过期，请重新登录', data: null };
+            if (!user && !opts.open) return expired();
             const ctx: Ctx = { db, f, user: user!, req, files, settings, fileBase: FILE_PREFIX };
             return handler(ctx);
           };

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { User } from '../../auth.js';
 import type { Db } from '../../db.js';
-import { refuse, type Envelope } from '../../envelope.js';
+import { expired, refuse, type Envelope } from '../../envelope.js';
 import type { Fields } from '../../fields.js';
 import type { FileStore, Routes } from '../../module.js';
 
@@ -41,7 +41,7 @@ export function multipartEndpoint(r: Routes, path: string, handler: (ctx: Upload
     }
     const query = req.query as Record<string, unknown>;
     const user = r.app.tokens.resolve(f.token || (typeof query.token === 'string' ? query.token : undefined));
-    if (!user) return { code: 4, msg: '登录已过期，请重新登录', data: null };
+    if (!user) return expired();
     return handler({ db: r.app.db, f, user, uploads, files: r.app.files, req });
   });
 }
