@@ -1,4 +1,4 @@
-import { computed, createApp, h, ref } from 'vue';
+import { computed, h, ref } from 'vue';
 import { DatePicker, PickerGroup, Popup, TimePicker, type PickerOption } from 'vant';
 import 'vant/es/popup/style/index';
 import 'vant/es/picker/style/index';
@@ -6,7 +6,7 @@ import 'vant/es/picker-group/style/index';
 import 'vant/es/date-picker/style/index';
 import 'vant/es/time-picker/style/index';
 import type { DateTimePickerOptions, Pickers } from '../types';
-import { holdBackKey } from '../overlays';
+import { showOverlay } from './overlay-app';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayOf = (d: Date) => [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())];
@@ -35,10 +35,6 @@ function dateTime(options: DateTimePickerOptions): Promise<string | null> {
   if (first > max) first = max;
 
   return new Promise((resolve) => {
-    const host = document.createElement('div');
-    document.body.appendChild(host);
-    const show = ref(true);
-    const releaseBackKey = holdBackKey(() => (show.value = false));
     const date = ref(dayOf(first));
     const time = ref(timeOf(first));
     let chosen: string | null = null;
@@ -48,62 +44,46 @@ function dateTime(options: DateTimePickerOptions): Promise<string | null> {
     const filter = (type: string, list: PickerOption[]) =>
       type === 'minute' && options.minutes ? list.filter((o) => options.minutes!(Number(o.value))) : list;
 
-    const app = createApp({
-      render: () =>
-        h(
-          Popup,
-          {
-            show: show.value,
-            'onUpdate:show': (v: boolean) => (show.value = v),
-            position: 'bottom',
-            round: true,
-            teleport: 'body',
-            closeOnPopstate: false,
-            onClosed: () => {
-              releaseBackKey();
-              app.unmount();
-              host.remove();
-              resolve(chosen);
-            },
-          },
-          () =>
-            h(
-              PickerGroup,
-              {
-                title: options.title ?? '选择时间',
-                tabs: ['选择日期', '选择时间'],
-                nextStepText: '下一步',
-                confirmButtonText: '确定',
-                cancelButtonText: '取消',
-                onConfirm: () => {
-                  chosen = `${date.value.join('-')} ${time.value.join(':')}`;
-                  show.value = false;
-                },
-                onCancel: () => (show.value = false),
+    showOverlay(
+      (overlay, show) =>
+        h(Popup, { ...overlay, position: 'bottom', round: true, teleport: 'body' }, () =>
+          h(
+            PickerGroup,
+            {
+              title: options.title ?? '选择时间',
+              tabs: ['选择日期', '选择时间'],
+              nextStepText: '下一步',
+              confirmButtonText: '确定',
+              cancelButtonText: '取消',
+              onConfirm: () => {
+                chosen = `${date.value.join('-')} ${time.value.join(':')}`;
+                show.value = false;
               },
-              () => [
-                h(DatePicker, {
-                  modelValue: date.value,
-                  'onUpdate:modelValue': (v: string[]) => (date.value = v),
-                  columnsType: ['year', 'month', 'day'],
-                  minDate: min,
-                  maxDate: max,
-                  formatter: labelled,
-                }),
-                h(TimePicker, {
-                  modelValue: time.value,
-                  'onUpdate:modelValue': (v: string[]) => (time.value = v),
-                  columnsType: ['hour', 'minute'],
-                  minTime: minTime.value,
-                  maxTime: maxTime.value,
-                  filter,
-                  formatter: labelled,
-                }),
-              ],
-            ),
+              onCancel: () => (show.value = false),
+            },
+            () => [
+              h(DatePicker, {
+                modelValue: date.value,
+                'onUpdate:modelValue': (v: string[]) => (date.value = v),
+                columnsType: ['year', 'month', 'day'],
+                minDate: min,
+                maxDate: max,
+                formatter: labelled,
+              }),
+              h(TimePicker, {
+                modelValue: time.value,
+                'onUpdate:modelValue': (v: string[]) => (time.value = v),
+                columnsType: ['hour', 'minute'],
+                minTime: minTime.value,
+                maxTime: maxTime.value,
+                filter,
+                formatter: labelled,
+              }),
+            ],
+          ),
         ),
-    });
-    app.mount(host);
+      () => resolve(chosen),
+    );
   });
 }
 
