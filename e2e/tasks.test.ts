@@ -102,9 +102,18 @@ describe('the workbench', () => {
     await context.close();
   });
 
-  it('the back key quits on a second press within 1000 ms, not 1200 ms apart', async () => {
-    const { context, page } = await openTaskTab(sys, 'worker');
+  it('the back key closes an open confirmation first, then quits on a second press within 1000 ms, not 1200 ms apart', async () => {
+    const { context, page, list } = await openTaskTab(sys, 'worker');
     const quit = () => page.evaluate(() => document.documentElement.dataset.quit ?? '');
+    const starts: string[] = [];
+    page.on('request', (r) => r.url().endsWith('workTask/workTaskStart') && starts.push(r.url()));
+    await list.locator('[data-action="start"]').first().click();
+    const dialog = page.locator('.van-dialog').filter({ hasText: '确定任务要开始吗？' });
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await page.locator('.van-toast').filter({ hasText: '再按一次退出应用' }).isVisible()).toBe(false);
+    expect(starts).toEqual([]);
     await page.goBack();
     await page.waitForTimeout(1200);
     await page.goBack();
