@@ -25,7 +25,7 @@ async function cameraPicture(page: Page, seed: number): Promise<Buffer> {
       ctx.fillStyle = sky;
       ctx.fillRect(0, 0, w, h);
       let r = s * 9973 + 1;
-      const rand = () => ((r = (r * 16807) % 2147483647) / 2147483647);
+      const rand = () => (r = (r * 16807) % 2147483647) / 2147483647;
       for (let i = 0; i < 60; i++) {
         ctx.fillStyle = `hsl(${rand() * 360} 40% ${30 + rand() * 40}% / 0.6)`;
         ctx.beginPath();
@@ -82,14 +82,16 @@ try {
       const probe = { drawn: 0, shown: 0 };
       (window as unknown as { probe: typeof probe }).probe = probe;
       const observer = new MutationObserver(() => {
-        const card = [...document.querySelectorAll('[data-screen="service_order_repair"] .photo-section__card')].find((c) =>
-          c.textContent?.includes(unitCode),
+        const card = [...document.querySelectorAll('[data-screen="service_order_repair"] .photo-section__card')].find(
+          (c) => c.textContent?.includes(unitCode),
         );
         const imgs = card ? [...card.querySelectorAll('img')] : [];
         if (imgs.length < 3) return;
         observer.disconnect();
         requestAnimationFrame(() => (probe.drawn = performance.now()));
-        Promise.all(imgs.map((i) => i.decode())).then(() => requestAnimationFrame(() => (probe.shown = performance.now())));
+        Promise.all(imgs.map((i) => i.decode())).then(() =>
+          requestAnimationFrame(() => (probe.shown = performance.now())),
+        );
       });
       observer.observe(document.body, { childList: true, subtree: true });
     }, code);
@@ -97,19 +99,29 @@ try {
     await repair.locator('[data-camera="vicious"]').click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click();
-    await (await chooser).setFiles(pictures.map((buffer, i) => ({ name: `p${run}-${i}.jpg`, mimeType: 'image/jpeg', buffer })));
-    await page.waitForFunction(() => (window as unknown as { probe: { shown: number } }).probe.shown > 0, null, { timeout: 60000 });
+    await (
+      await chooser
+    ).setFiles(pictures.map((buffer, i) => ({ name: `p${run}-${i}.jpg`, mimeType: 'image/jpeg', buffer })));
+    await page.waitForFunction(() => (window as unknown as { probe: { shown: number } }).probe.shown > 0, null, {
+      timeout: 60000,
+    });
 
     const t = await page.evaluate(() => {
       const upload = performance
         .getEntriesByType('resource')
         .find((e) => e.name.includes('saleServiceOrder/uploadPhoto')) as PerformanceResourceTiming;
       const probe = (window as unknown as { probe: { drawn: number; shown: number } }).probe;
-      return { uploadMs: upload.responseEnd - upload.startTime, drawn: probe.drawn - upload.responseEnd, shown: probe.shown - upload.responseEnd };
+      return {
+        uploadMs: upload.responseEnd - upload.startTime,
+        drawn: probe.drawn - upload.responseEnd,
+        shown: probe.shown - upload.responseEnd,
+      };
     });
     drawn.push(t.drawn);
     shown.push(t.shown);
-    console.log(`  run ${run + 1}: upload ${t.uploadMs.toFixed(0)} ms, then sections drawn ${t.drawn.toFixed(1)} ms, pictures shown ${t.shown.toFixed(1)} ms`);
+    console.log(
+      `  run ${run + 1}: upload ${t.uploadMs.toFixed(0)} ms, then sections drawn ${t.drawn.toFixed(1)} ms, pictures shown ${t.shown.toFixed(1)} ms`,
+    );
     await page.locator('.van-toast', { hasText: '上传成功' }).waitFor({ state: 'hidden' });
   }
   console.log(

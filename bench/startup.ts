@@ -46,7 +46,9 @@ try {
     await phone.page.waitForFunction(() => performance.getEntriesByName('main:shown').length > 0);
     times.push(
       await phone.page.evaluate(
-        () => performance.getEntriesByName('main:shown')[0].startTime - performance.getEntriesByName('launch:wait-end')[0].startTime,
+        () =>
+          performance.getEntriesByName('main:shown')[0].startTime -
+          performance.getEntriesByName('launch:wait-end')[0].startTime,
       ),
     );
     await phone.context.close();

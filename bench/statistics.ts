@@ -34,7 +34,13 @@ function closure(roots: string[]): Set<string> {
 }
 
 const files = readdirSync(ASSETS).filter((f) => f.endsWith('.js'));
-const SCREENS = ['statistics_main', 'task_statistics', 'work_hour_statistics', 'employee_statistics', 'order_statistics'];
+const SCREENS = [
+  'statistics_main',
+  'task_statistics',
+  'work_hour_statistics',
+  'employee_statistics',
+  'order_statistics',
+];
 const isScreen = (f: string) => SCREENS.some((s) => f.startsWith(`${s}-`));
 const entry = readFileSync('dist/client/index.html', 'utf8').match(/src="\.\/assets\/([^"]+\.js)"/)![1];
 // Page chunks carry their page file's name; the statistics ones are ours, the rest belong to others.
@@ -59,8 +65,12 @@ for (const f of own) console.log(`  statistics only   ${f.padEnd(36)} ${kb(gz(f)
 for (const f of shared) console.log(`  shared with pages ${f.padEnd(36)} ${kb(gz(f))}`);
 const ownCss = cssOf([...own, ...chart]);
 console.log(`  statistics CSS    ${ownCss.length} files ${''.padEnd(25)} ${kb(sum(ownCss))}`);
-console.log(`Chart code ${kb(sum(chart))}; statistics screens' own JavaScript ${kb(sum(own))} (+ ${kb(sum(shared))} shared with other pages)`);
-console.log(`Chart code in the start-up code (${entry} and its imports): ${chart.some((f) => eager.has(f)) ? 'YES' : 'no'}`);
+console.log(
+  `Chart code ${kb(sum(chart))}; statistics screens' own JavaScript ${kb(sum(own))} (+ ${kb(sum(shared))} shared with other pages)`,
+);
+console.log(
+  `Chart code in the start-up code (${entry} and its imports): ${chart.some((f) => eager.has(f)) ? 'YES' : 'no'}`,
+);
 
 /** The chart names of each screen and the endpoint whose reply it draws. */
 const CHARTS: Record<string, [chart: string, endpoint: string][]> = {
@@ -83,12 +93,18 @@ const CHARTS: Record<string, [chart: string, endpoint: string][]> = {
 };
 
 async function timings(page: Page, chart: string, endpoint: string): Promise<{ painted: number; drawn: number }> {
-  await page.waitForFunction((c) => performance.getEntriesByName(`chart:${c}:drawn`).length > 0, chart, { timeout: 15000 });
+  await page.waitForFunction((c) => performance.getEntriesByName(`chart:${c}:drawn`).length > 0, chart, {
+    timeout: 15000,
+  });
   return page.evaluate(
     ([c, e]) => {
-      const reply = performance.getEntriesByType('resource').find((r) => r.name.endsWith(`/${e}`)) as PerformanceResourceTiming;
+      const reply = performance
+        .getEntriesByType('resource')
+        .find((r) => r.name.endsWith(`/${e}`)) as PerformanceResourceTiming;
       // Named inner functions would need the bundler's helpers, which the page lacks.
-      const [painted, drawn] = ['painted', 'drawn'].map((step) => performance.getEntriesByName(`chart:${c}:${step}`)[0].startTime - reply.responseEnd);
+      const [painted, drawn] = ['painted', 'drawn'].map(
+        (step) => performance.getEntriesByName(`chart:${c}:${step}`)[0].startTime - reply.responseEnd,
+      );
       return { painted, drawn };
     },
     [chart, endpoint],
@@ -119,7 +135,11 @@ try {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-console.log(`\nEnd of the reply → chart, median of ${RUNS} sign-ins (ms): first painted frame / drawing finished (with animation)`);
+console.log(
+  `\nEnd of the reply → chart, median of ${RUNS} sign-ins (ms): first painted frame / drawing finished (with animation)`,
+);
 for (const [chart, r] of results) {
-  console.log(`  ${chart.padEnd(16)} ${median(r.painted).toFixed(0).padStart(5)} / ${median(r.drawn).toFixed(0).padStart(5)}   (painted ${Math.min(...r.painted).toFixed(0)}–${Math.max(...r.painted).toFixed(0)})`);
+  console.log(
+    `  ${chart.padEnd(16)} ${median(r.painted).toFixed(0).padStart(5)} / ${median(r.drawn).toFixed(0).padStart(5)}   (painted ${Math.min(...r.painted).toFixed(0)}–${Math.max(...r.painted).toFixed(0)})`,
+  );
 }

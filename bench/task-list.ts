@@ -37,7 +37,10 @@ interface Task {
 
 const tasks: Task[] = Array.from({ length: TOTAL }, (_, i) => ({
   pkId: `bench-${i}`,
-  productNumber: i % 7 === 0 ? `KYN28-2612-<${String(i).padStart(3, '0')}-${String(i + 5).padStart(3, '0')}>` : `GGD-2612-${100 + i}`,
+  productNumber:
+    i % 7 === 0
+      ? `KYN28-2612-<${String(i).padStart(3, '0')}-${String(i + 5).padStart(3, '0')}>`
+      : `GGD-2612-${100 + i}`,
   productName: 'GGD 交流低压配电柜',
   specifications: '2500A',
   procedureName: ['钣金下料', '柜体装配', '一次接线', '二次接线'][i % 4],
@@ -82,7 +85,9 @@ async function loadAll(page: Page): Promise<number> {
   const started = Date.now();
   while ((await cardCount(page)) < TOTAL) {
     const before = await cardCount(page);
-    await screenOf(page, 'work_task').locator('.paged-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await screenOf(page, 'work_task')
+      .locator('.paged-list')
+      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForFunction(
       (n) => document.querySelectorAll('[data-screen="work_task"] .work-task-card').length > n,
       before,
@@ -103,7 +108,10 @@ async function watch(page: Page): Promise<void> {
       const at = performance.now();
       for (const r of records) {
         const node = r.target instanceof Element ? r.target : r.target.parentElement;
-        w.benchChanges.push({ at, card: node?.closest('.work-task-card')?.getAttribute('data-task-id') ?? '(outside a card)' });
+        w.benchChanges.push({
+          at,
+          card: node?.closest('.work-task-card')?.getAttribute('data-task-id') ?? '(outside a card)',
+        });
       }
     });
     w.benchObserver.observe(root, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -124,7 +132,10 @@ const replyEnd = (page: Page, endpoint: string) =>
 const snapshotCards = (page: Page) =>
   page.evaluate(() => {
     const cards = [...document.querySelectorAll('[data-screen="work_task"] .work-task-card')];
-    (window as unknown as { benchCards: [Element, number][] }).benchCards = cards.map((c) => [c, c.querySelectorAll('*').length]);
+    (window as unknown as { benchCards: [Element, number][] }).benchCards = cards.map((c) => [
+      c,
+      c.querySelectorAll('*').length,
+    ]);
   });
 
 const untouchedExcept = (page: Page, pkId: string) =>
@@ -163,7 +174,9 @@ try {
   const list = screenOf(page, 'work_task');
   await list.locator('.work-task-card').first().waitFor();
   const loadMs = await loadAll(page);
-  console.log(`${TOTAL} tasks loaded by ${TOTAL / 5} pull-ups in ${(loadMs / 1000).toFixed(1)} s (each pull waits 500 ms for the search text)`);
+  console.log(
+    `${TOTAL} tasks loaded by ${TOTAL / 5} pull-ups in ${(loadMs / 1000).toFixed(1)} s (each pull waits 500 ms for the search text)`,
+  );
 
   const fromReply: number[] = [];
   const fromTap: number[] = [];
@@ -174,13 +187,19 @@ try {
     const card = list.locator(`.work-task-card[data-task-id="${task.pkId}"]`);
     await card.scrollIntoViewIfNeeded();
     await card.locator('[data-action="start"]').click();
-    const ok = page.locator('.van-dialog').filter({ hasText: '确定任务要开始吗？' }).getByRole('button', { name: '确定' });
+    const ok = page
+      .locator('.van-dialog')
+      .filter({ hasText: '确定任务要开始吗？' })
+      .getByRole('button', { name: '确定' });
     await ok.waitFor();
     await snapshotCards(page);
     await watch(page);
     // The moment the tap arrives, not when the click was asked for (it waits for the dialog to settle).
     const tappedAt = page.evaluate(
-      () => new Promise<number>((done) => document.addEventListener('click', () => done(performance.now()), { capture: true, once: true })),
+      () =>
+        new Promise<number>((done) =>
+          document.addEventListener('click', () => done(performance.now()), { capture: true, once: true }),
+        ),
     );
     await ok.click();
     const tapped = await tappedAt;
@@ -192,8 +211,13 @@ try {
     fromReply.push(last - (await replyEnd(page, 'workTask/getWorkTaskByIdV2')));
     fromTap.push(last - tapped);
     tapToSent.push(
-      (await page.evaluate(() => performance.getEntriesByType('resource').filter((r) => r.name.endsWith('workTask/workTaskStart')).pop()!.startTime)) -
-        tapped,
+      (await page.evaluate(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((r) => r.name.endsWith('workTask/workTaskStart'))
+            .pop()!.startTime,
+      )) - tapped,
     );
     const elsewhere = seen.filter((c) => c.card !== task.pkId);
     const kept = await untouchedExcept(page, task.pkId);
@@ -207,7 +231,9 @@ try {
   console.log(`  re-read reply → card redrawn: ${figures(fromReply)}`);
   console.log(`  tap on "确定" → card redrawn (two requests): ${figures(fromTap)}`);
   console.log(`    of which tap on "确定" → start request sent: ${figures(tapToSent)}`);
-  console.log(`  changes only inside that card, the other ${TOTAL - 1} cards' elements and node counts unchanged: ${onlyThatCard}`);
+  console.log(
+    `  changes only inside that card, the other ${TOTAL - 1} cards' elements and node counts unchanged: ${onlyThatCard}`,
+  );
 
   const touchToShown: number[] = [];
   const replyToShown: number[] = [];
@@ -217,9 +243,13 @@ try {
     await page.waitForTimeout(200);
     await watch(page);
     await pullDown(page);
-    await page.waitForFunction(() => document.querySelectorAll('[data-screen="work_task"] .work-task-card').length === 5, null, {
-      timeout: 10000,
-    });
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-screen="work_task"] .work-task-card').length === 5,
+      null,
+      {
+        timeout: 10000,
+      },
+    );
     await page.waitForTimeout(50);
     const seen = await changes(page);
     const end = await page.evaluate(() => (window as unknown as { benchTouchEnd: number }).benchTouchEnd);

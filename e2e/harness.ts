@@ -18,7 +18,7 @@ export function findChromium(): string {
       /* try the next name */
     }
   }
-  throw new Error('No chromium found: install Debian\'s chromium or set CHROME_PATH');
+  throw new Error("No chromium found: install Debian's chromium or set CHROME_PATH");
 }
 
 export const PHONE = { width: 375, height: 740 };
@@ -43,7 +43,14 @@ export async function startSystem(): Promise<System> {
   const port = typeof address === 'object' && address ? address.port : 0;
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   const baseUrl = `http://127.0.0.1:${port}/`;
   return {
@@ -51,7 +58,13 @@ export async function startSystem(): Promise<System> {
     server,
     browser,
     async phone() {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+      });
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('page error:', e.message));
       return { context, page };
@@ -84,7 +97,10 @@ export async function signIn(page: Page, baseUrl: string, login: string): Promis
 }
 
 /** Opens a main tab by its bar cell. */
-export async function openTab(page: Page, tab: 'workbench' | 'progress' | 'barCode' | 'my' | 'staticPage'): Promise<void> {
+export async function openTab(
+  page: Page,
+  tab: 'workbench' | 'progress' | 'barCode' | 'my' | 'staticPage',
+): Promise<void> {
   await screenOf(page, 'main').locator(`[data-tab="${tab}"]`).first().click();
   await screenOf(page, tab).waitFor({ state: 'visible' });
 }

@@ -53,7 +53,8 @@ describe('launch', () => {
     const main = screenOf(page, 'main');
     await main.locator('.centre-button').waitFor();
     await expect.poll(() => screenOf(page, 'staticPage').isVisible()).toBe(true);
-    for (const id of ['workbench', 'progress', 'barCode', 'my']) expect(await screenOf(page, id).isVisible()).toBe(false);
+    for (const id of ['workbench', 'progress', 'barCode', 'my'])
+      expect(await screenOf(page, id).isVisible()).toBe(false);
     expect(await discColour(page)).toBe('rgb(0, 122, 255)');
     expect(await page.evaluate(() => localStorage.getItem('app:account'))).toBe('worker');
     // The password is kept sealed, never in the clear.
@@ -89,7 +90,9 @@ describe('launch', () => {
     await main.locator('.centre-button').waitFor();
 
     // Polled: the main screen slides in from the left first.
-    await expect.poll(() => main.locator('.centre-button').boundingBox()).toEqual({ x: Math.ceil((375 - 55) / 2), y: 740 - 4 - 60, width: 55, height: 60 });
+    await expect
+      .poll(() => main.locator('.centre-button').boundingBox())
+      .toEqual({ x: Math.ceil((375 - 55) / 2), y: 740 - 4 - 60, width: 55, height: 60 });
 
     await main.locator('[data-tab="my"]').click();
     await expect.poll(() => screenOf(page, 'my').isVisible()).toBe(true);

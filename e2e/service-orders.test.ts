@@ -24,7 +24,13 @@ async function expectState(list: Locator, pkId: string, label: string, button: s
 }
 
 /** A list step: the card's button, its notice, and the state it then shows. */
-async function step(phone: ServicePhone, pkId: string, button: string, next: string, nextButton: string | null): Promise<void> {
+async function step(
+  phone: ServicePhone,
+  pkId: string,
+  button: string,
+  next: string,
+  nextButton: string | null,
+): Promise<void> {
   await cardOf(phone.list, pkId).getByRole('button', { name: button, exact: true }).click();
   await phone.page.getByText('操作成功!').waitFor();
   await expectState(phone.list, pkId, next, nextButton);
@@ -65,8 +71,10 @@ async function shoot(page: Page, screen: Locator, name: string): Promise<void> {
   await page.screenshot({ path: join(shotDir, `${name}-photos.png`) });
 }
 
-const captions = (screen: Locator, section: string) => screen.locator(`[data-section="${section}"] figcaption`).allTextContents();
-const sectionKeys = (screen: Locator) => screen.locator('[data-section]').evaluateAll((s) => s.map((e) => e.getAttribute('data-section')));
+const captions = (screen: Locator, section: string) =>
+  screen.locator(`[data-section="${section}"] figcaption`).allTextContents();
+const sectionKeys = (screen: Locator) =>
+  screen.locator('[data-section]').evaluateAll((s) => s.map((e) => e.getAttribute('data-section')));
 
 /** The unit the engineer repairs, as typed into the repair screen. */
 const UNIT = { code: 'SN-E2E-001', name: 'XK-2000数控加工中心', defect: '主轴运转异响', repair: '更换主轴轴承' };
@@ -136,14 +144,32 @@ describe('a service order from dispatch to its summary', () => {
     await repair.locator('input[name="productCode"]').fill(UNIT.code);
     await repair.locator('input[name="productName"]').fill(UNIT.name);
     await repair.locator('textarea[name="viciousDescription"]').fill(UNIT.defect);
-    await takePicture(engineer, repair, 'vicious', '从手机相册选择', 'defect.jpg', await jpeg(engineer.page, '缺陷', '#c0392b'));
+    await takePicture(
+      engineer,
+      repair,
+      'vicious',
+      '从手机相册选择',
+      'defect.jpg',
+      await jpeg(engineer.page, '缺陷', '#c0392b'),
+    );
     await expect.poll(() => repair.locator('.photo-section__title').allTextContents()).toEqual([UNIT_TITLE]);
     await repair.locator('textarea[name="repairDescription"]').fill(UNIT.repair);
-    await takePicture(engineer, repair, 'correct', '拍照', 'repaired.jpg', await jpeg(engineer.page, '修复', '#27ae60'));
+    await takePicture(
+      engineer,
+      repair,
+      'correct',
+      '拍照',
+      'repaired.jpg',
+      await jpeg(engineer.page, '修复', '#27ae60'),
+    );
     await expect.poll(() => captions(repair, 'completion')).toEqual([UNIT.defect, UNIT.repair]);
     // Every picture shown has really loaded from the server.
     await expect
-      .poll(() => repair.locator('[data-section] img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)))
+      .poll(() =>
+        repair
+          .locator('[data-section] img')
+          .evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
       .toBe(true);
     await shoot(engineer.page, repair, 'service-repair');
 
@@ -162,7 +188,14 @@ describe('a service order from dispatch to its summary', () => {
   it('the engineer has the customer confirm it with a picture of the signed sheet', async () => {
     await cardOf(engineer.list, pkId).getByRole('button', { name: '客户确认' }).click();
     const confirm = screenOf(engineer.page, 'service_order_confirm');
-    await takePicture(engineer, confirm, 'confirm', '从手机相册选择', '确认单.jpg', await jpeg(engineer.page, '签字', '#2c3e50'));
+    await takePicture(
+      engineer,
+      confirm,
+      'confirm',
+      '从手机相册选择',
+      '确认单.jpg',
+      await jpeg(engineer.page, '签字', '#2c3e50'),
+    );
     await expect.poll(() => captions(confirm, 'confirm')).toEqual(['确认单.jpg']);
     await finish(engineer, confirm, '确定该维修单客户确认完毕吗?');
     await expectState(engineer.list, pkId, '待准许', null);

@@ -16,21 +16,31 @@ const inkOf = (canvas: Locator) =>
   canvas.evaluate((c: HTMLCanvasElement) => {
     const { data } = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
     let ink = 0;
-    for (let i = 0; i < data.length; i += 4) if (data[i + 3] > 0 && (data[i] < 240 || data[i + 1] < 240 || data[i + 2] < 240)) ink++;
+    for (let i = 0; i < data.length; i += 4)
+      if (data[i + 3] > 0 && (data[i] < 240 || data[i + 1] < 240 || data[i + 2] < 240)) ink++;
     return ink / (data.length / 4);
   });
 
 /** Waits until every chart of the screen has finished its drawing, then checks each canvas shows something. */
 async function chartsDrawn(page: Page, screen: Locator, names: string[]): Promise<void> {
   for (const name of names) {
-    await expect.poll(() => page.evaluate((n) => performance.getEntriesByName(`chart:${n}:drawn`).length, name), { timeout: 10000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.evaluate((n) => performance.getEntriesByName(`chart:${n}:drawn`).length, name), {
+        timeout: 10000,
+      })
+      .toBeGreaterThan(0);
     const canvas = screen.locator(`[data-chart="${name}"] canvas`).first();
     expect(await inkOf(canvas), name).toBeGreaterThan(0.01);
   }
 }
 
 /** Nothing may stick out sideways on a narrow phone. */
-const overflowsSideways = (screen: Locator) => screen.evaluate((el) => [...el.querySelectorAll('*')].some((e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'hidden'));
+const overflowsSideways = (screen: Locator) =>
+  screen.evaluate((el) =>
+    [...el.querySelectorAll('*')].some(
+      (e) => e.scrollWidth > e.clientWidth + 1 && getComputedStyle(e).overflowX !== 'hidden',
+    ),
+  );
 
 describe('statistics tab', () => {
   it('draws the four screens from the demo plant, one tab at a time', async () => {
@@ -44,8 +54,17 @@ describe('statistics tab', () => {
     // The labels stand from the start; the figures come with their reply.
     const figures = () => task.locator('.task-figures__cell').allInnerTexts();
     await expect.poll(async () => (await figures()).every((t) => /^\d+\n/.test(t))).toBe(true);
-    expect((await figures()).map((t) => t.split('\n').pop())).toEqual(['现有任务', '生产中', '暂停中', '累计任务', '累计完成', '延时完工']);
-    await expect.poll(() => task.locator('.stat-screen__time').innerText()).toMatch(/^更新时间 \d{4}-\d\d-\d\d \d\d:\d\d/);
+    expect((await figures()).map((t) => t.split('\n').pop())).toEqual([
+      '现有任务',
+      '生产中',
+      '暂停中',
+      '累计任务',
+      '累计完成',
+      '延时完工',
+    ]);
+    await expect
+      .poll(() => task.locator('.stat-screen__time').innerText())
+      .toMatch(/^更新时间 \d{4}-\d\d-\d\d \d\d:\d\d/);
     expect(await overflowsSideways(task)).toBe(false);
     await page.screenshot({ path: join(shotDir, 'statistics-task.png') });
     await task.locator('.stat-screen').evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -68,7 +87,9 @@ describe('statistics tab', () => {
     await expect.poll(() => hours.locator('.worker-table tbody tr').count()).toBeGreaterThan(30);
     expect(await hours.locator('.worker-table thead').innerText()).toMatch(/姓名\s+工时\s+班组\s+区间/);
     // The table scrolls in its own box.
-    const box = await hours.locator('.worker-box').evaluate((el) => ({ client: el.clientHeight, scroll: el.scrollHeight }));
+    const box = await hours
+      .locator('.worker-box')
+      .evaluate((el) => ({ client: el.clientHeight, scroll: el.scrollHeight }));
     expect(box.scroll).toBeGreaterThan(box.client);
     expect(await overflowsSideways(hours)).toBe(false);
     await page.screenshot({ path: join(shotDir, 'statistics-work-hour.png') });

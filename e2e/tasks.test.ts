@@ -37,7 +37,10 @@ describe('production tasks', () => {
   it('a worker starts a task, pauses it with a reason, continues and completes it', async () => {
     const { context, page, list } = await openTaskTab(sys, 'worker');
     await page.screenshot({ path: join(shotDir, 'tasks-list.png') });
-    const pkId = (await list.locator('.work-task-card:has([data-action="start"])').first().getAttribute('data-task-id'))!;
+    const pkId = (await list
+      .locator('.work-task-card:has([data-action="start"])')
+      .first()
+      .getAttribute('data-task-id'))!;
     const card = cardOf(list, pkId);
 
     await confirmed(page, card, 'start', '确定任务要开始吗？');
@@ -49,14 +52,20 @@ describe('production tasks', () => {
     const pause = screenOf(page, 'pages/work_bench/task_pause');
     await pause.getByText('暂停任务').waitFor();
     await pause.locator('.task-pause__save').click();
-    await page.locator('.van-dialog').filter({ hasText: '请选择暂停结束时间与暂停原因' }).getByRole('button', { name: '确定' }).click();
+    await page
+      .locator('.van-dialog')
+      .filter({ hasText: '请选择暂停结束时间与暂停原因' })
+      .getByRole('button', { name: '确定' })
+      .click();
     await pause.locator('.task-pause__end').click();
     const picker = page.locator('.van-picker-group');
     await picker.waitFor();
     await page.screenshot({ path: join(shotDir, 'tasks-pause-picker.png') });
     await picker.getByText('下一步').click();
     await picker.getByText('确定').click();
-    await expect.poll(() => pause.locator('.task-pause__end input').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    await expect
+      .poll(() => pause.locator('.task-pause__end input').inputValue())
+      .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await pause.locator('.task-pause__reason textarea').fill('等待铜排到货');
     await page.screenshot({ path: join(shotDir, 'tasks-pause.png') });
     await pause.locator('.task-pause__save').click();

@@ -18,7 +18,9 @@ function newest(dir: string): number {
   return t;
 }
 
-const stale = !existsSync(built) || statSync(built).mtimeMs < Math.max(newest(join(root, 'app')), statSync(join(root, 'vite.config.ts')).mtimeMs);
+const stale =
+  !existsSync(built) ||
+  statSync(built).mtimeMs < Math.max(newest(join(root, 'app')), statSync(join(root, 'vite.config.ts')).mtimeMs);
 if (stale) {
   console.log('Building the client…');
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });

@@ -50,7 +50,7 @@ declare module 'fastify' {
 const DAY = 24 * 60 * 60 * 1000;
 
 function migrate(db: Db, list: PlantModule[]): boolean {
-  const fresh = !(db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='sys_user'").get());
+  const fresh = !db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='sys_user'").get();
   for (const m of list) if (m.schema) db.exec(m.schema);
   return fresh;
 }

@@ -59,9 +59,9 @@ export class Tokens {
   /** The signed-in user of a token, or nothing for an unknown or expired token. */
   resolve(token: string | undefined): User | undefined {
     if (!token) return undefined;
-    const row = this.db.prepare('SELECT user_id AS userId, expires_at AS expiresAt FROM sys_token WHERE token = ?').get(token) as
-      | { userId: string; expiresAt: number }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT user_id AS userId, expires_at AS expiresAt FROM sys_token WHERE token = ?')
+      .get(token) as { userId: string; expiresAt: number } | undefined;
     if (!row) return undefined;
     if (row.expiresAt <= this.now()) {
       this.revoke(token);

@@ -22,7 +22,12 @@ async function start(options: Parameters<typeof testServer>[0] = {}) {
   const colleague = app.db
     .prepare("SELECT login_name AS login FROM sys_user WHERE group_id = ? AND login_name LIKE 'staff%' LIMIT 1")
     .get(demoUser(app.db, 'engineer').groupId) as { login: string };
-  const logins: Record<Actor, string> = { manager: 'manager', engineer: 'engineer', colleague: colleague.login, worker: 'worker' };
+  const logins: Record<Actor, string> = {
+    manager: 'manager',
+    engineer: 'engineer',
+    colleague: colleague.login,
+    worker: 'worker',
+  };
   tokens = {} as typeof tokens;
   ids = {} as typeof ids;
   for (const [actor, login] of Object.entries(logins) as [Actor, string][]) {
@@ -49,12 +54,23 @@ function orderIn(state: number, photos: PhotoKind[] = [], code = `T${Math.random
     recordState(app.db, id, state, ids.manager);
   }
   for (const kind of photos) {
-    addPhoto(app.db, { orderId: id, kind, productCode: 'SN1', photoName: 'a.png', fileName: app.files.save(png(2, 2, () => [0, 0, 0]), 'png'), uploaderId: ids.engineer });
+    addPhoto(app.db, {
+      orderId: id,
+      kind,
+      productCode: 'SN1',
+      photoName: 'a.png',
+      fileName: app.files.save(
+        png(2, 2, () => [0, 0, 0]),
+        'png',
+      ),
+      uploaderId: ids.engineer,
+    });
   }
   return id;
 }
 
-const stateOf = (id: string) => (app.db.prepare('SELECT state FROM sale_service_order WHERE pk_id = ?').get(id) as { state: number }).state;
+const stateOf = (id: string) =>
+  (app.db.prepare('SELECT state FROM sale_service_order WHERE pk_id = ?').get(id) as { state: number }).state;
 
 describe('service order state machine', () => {
   beforeEach(() => start());
@@ -108,7 +124,12 @@ describe('service order state machine', () => {
 
   it('dispatch hands the order to the ticked engineers with their hours, and closing sets the final hours', async () => {
     const pkId = orderIn(0);
-    const dispatched = await post(app, 'saleServiceOrder/assignOperator', { pkId, operators: `${ids.engineer},${ids.colleague},`, manHour: '' }, { token: tokens.manager });
+    const dispatched = await post(
+      app,
+      'saleServiceOrder/assignOperator',
+      { pkId, operators: `${ids.engineer},${ids.colleague},`, manHour: '' },
+      { token: tokens.manager },
+    );
     expect(dispatched.code).toBe(1);
     const read = (actor: Actor) => post(app, 'saleServiceOrder/getOrderById', { pkId }, { token: tokens[actor] });
     const asEngineer = await read('engineer');
@@ -125,12 +146,19 @@ describe('service order state machine', () => {
   it('names the service group leader and lists the group without the leader', async () => {
     const leader = await post(app, 'saleServiceGroup/groupLeaders', {}, { token: tokens.manager });
     expect(leader).toMatchObject({ code: 1, data: { groupLeaderId: ids.manager } });
-    const people = await post(app, 'sysUser/getCurrentGroupUser', { groupLeaderId: ids.manager }, { token: tokens.manager });
+    const people = await post(
+      app,
+      'sysUser/getCurrentGroupUser',
+      { groupLeaderId: ids.manager },
+      { token: tokens.manager },
+    );
     const got = people.data as { id: string; name: string }[];
     expect(got.map((p) => p.id)).toEqual(expect.arrayContaining([ids.engineer, ids.colleague]));
     expect(got.map((p) => p.id)).not.toContain(ids.manager);
     expect(got.every((p) => p.name)).toBe(true);
-    expect((await post(app, 'sysUser/getCurrentGroupUser', { groupLeaderId: '' }, { token: tokens.manager })).data).toEqual([]);
+    expect(
+      (await post(app, 'sysUser/getCurrentGroupUser', { groupLeaderId: '' }, { token: tokens.manager })).data,
+    ).toEqual([]);
   });
 });
 
@@ -153,7 +181,9 @@ describe('service order list', () => {
   });
 
   it('shows engineers only what was dispatched to them and everybody else every order without a role', async () => {
-    const mine = app.db.prepare('SELECT COUNT(*) AS n FROM sale_service_operator WHERE user_id = ?').get(ids.engineer) as { n: number };
+    const mine = app.db
+      .prepare('SELECT COUNT(*) AS n FROM sale_service_operator WHERE user_id = ?')
+      .get(ids.engineer) as { n: number };
     const engineer = await page('engineer', 1);
     expect(engineer).toMatchObject({ code: 1, totalRows: mine.n, userRole: 'employee' });
     expect((engineer.data as { state: number }[]).every((o) => o.state > 0)).toBe(true);
@@ -171,14 +201,20 @@ describe('service order list', () => {
   });
 
   it('covers every state 0 to 9 for the two demo accounts in the seed', async () => {
-    const states = (await post(app, 'saleServiceOrder/pageList', { pageNo: 1, pageSize: 100 }, { token: tokens.manager })).data as { state: number }[];
+    const states = (
+      await post(app, 'saleServiceOrder/pageList', { pageNo: 1, pageSize: 100 }, { token: tokens.manager })
+    ).data as { state: number }[];
     expect(new Set(states.map((o) => o.state))).toEqual(new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]));
-    const engineer = (await post(app, 'saleServiceOrder/pageList', { pageNo: 1, pageSize: 100 }, { token: tokens.engineer })).data as { state: number }[];
+    const engineer = (
+      await post(app, 'saleServiceOrder/pageList', { pageNo: 1, pageSize: 100 }, { token: tokens.engineer })
+    ).data as { state: number }[];
     expect(new Set(engineer.map((o) => o.state))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7, 8, 9]));
   });
 
   it('answers an unknown order with its notice text', async () => {
-    expect(await post(app, 'saleServiceOrder/getOrderById', { pkId: 'f'.repeat(32) }, { token: tokens.manager })).toMatchObject({
+    expect(
+      await post(app, 'saleServiceOrder/getOrderById', { pkId: 'f'.repeat(32) }, { token: tokens.manager }),
+    ).toMatchObject({
       code: 0,
       msg: '未查询到该售后维修单',
     });
@@ -194,10 +230,13 @@ interface Part {
 async function upload(fields: Record<string, string>, files: Part[], query = ''): Promise<Envelope> {
   const boundary = `----plant${Date.now()}`;
   const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  for (const [k, v] of Object.entries(fields))
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
   for (const f of files) {
     chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
       f.bytes,
       Buffer.from('\r\n'),
     );
@@ -213,7 +252,8 @@ async function upload(fields: Record<string, string>, files: Part[], query = '')
 }
 
 const picture = (shade: number) => png(4, 4, () => [shade, shade, shade]);
-const files = (...list: [string, Buffer][]): Part[] => list.map(([name, bytes], i) => ({ field: `file${i}`, name, bytes }));
+const files = (...list: [string, Buffer][]): Part[] =>
+  list.map(([name, bytes], i) => ({ field: `file${i}`, name, bytes }));
 
 interface UnitList {
   productName: { productName: string }[];
@@ -222,7 +262,10 @@ interface UnitList {
 }
 
 async function photos(repairOrderId: string) {
-  return (await post(app, 'saleServiceOrder/photoList', { repairOrderId }, { token: tokens.manager })).data as Record<string, unknown> & {
+  return (await post(app, 'saleServiceOrder/photoList', { repairOrderId }, { token: tokens.manager })).data as Record<
+    string,
+    unknown
+  > & {
     customer: { confirm: { photoName: string }[] };
     service: { summary: { photoName: string }[] };
   };
@@ -232,10 +275,26 @@ describe('service order photos', () => {
   it('stores several files of one post under their kind and unit, and serves them back', async () => {
     await start();
     const pkId = orderIn(4);
-    const unit = { repairOrderId: pkId, token: tokens.engineer, productCode: 'SN20240001', productName: 'XK-2000数控加工中心' };
-    const three = files(['缺陷一.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60)])], ['缺陷二.png', picture(10)], ['c.PNG', picture(20)]);
-    expect(await upload({ ...unit, fileModel: 'vicious', viciousDescription: '轴承磨损', repairDescription: '' }, three)).toMatchObject({ code: 1 });
-    expect(await upload({ ...unit, fileModel: 'correct', viciousDescription: '', repairDescription: '已更换轴承' }, files(['好.png', picture(30)]))).toMatchObject({
+    const unit = {
+      repairOrderId: pkId,
+      token: tokens.engineer,
+      productCode: 'SN20240001',
+      productName: 'XK-2000数控加工中心',
+    };
+    const three = files(
+      ['缺陷一.jpg', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60)])],
+      ['缺陷二.png', picture(10)],
+      ['c.PNG', picture(20)],
+    );
+    expect(
+      await upload({ ...unit, fileModel: 'vicious', viciousDescription: '轴承磨损', repairDescription: '' }, three),
+    ).toMatchObject({ code: 1 });
+    expect(
+      await upload(
+        { ...unit, fileModel: 'correct', viciousDescription: '', repairDescription: '已更换轴承' },
+        files(['好.png', picture(30)]),
+      ),
+    ).toMatchObject({
       code: 1,
     });
 
@@ -271,29 +330,66 @@ describe('service order photos', () => {
     const before = readdirSync(app.files.dir).length;
     const big = png(64, 64, (x, y) => [(x * 37) % 256, (y * 91) % 256, (x * y) % 256]);
     expect(big.length).toBeGreaterThan(2048);
-    const reply = await upload({ repairOrderId: pkId, fileModel: 'confirm', token: tokens.engineer }, files(['small.png', picture(1)], ['big.png', big]));
+    const reply = await upload(
+      { repairOrderId: pkId, fileModel: 'confirm', token: tokens.engineer },
+      files(['small.png', picture(1)], ['big.png', big]),
+    );
     expect(reply).toMatchObject({ code: 0, msg: '文件过大' });
     expect((await photos(pkId)).customer.confirm).toHaveLength(0);
     expect(readdirSync(app.files.dir)).toHaveLength(before);
   });
 
   it.each<[string, string, number, Actor, [string, Buffer][], string]>([
-    ['a script as a picture', 'vicious', 4, 'engineer', [['x.svg', Buffer.from('<svg onload="alert(1)"/>')]], '不支持的文件类型'],
+    [
+      'a script as a picture',
+      'vicious',
+      4,
+      'engineer',
+      [['x.svg', Buffer.from('<svg onload="alert(1)"/>')]],
+      '不支持的文件类型',
+    ],
     ['text renamed to jpg', 'vicious', 4, 'engineer', [['x.jpg', Buffer.from('hello world')]], '文件内容与类型不符'],
-    ['a good picture beside a bad one', 'vicious', 4, 'engineer', [['a.png', picture(1)], ['b.exe', Buffer.from('MZ')]], '不支持的文件类型'],
+    [
+      'a good picture beside a bad one',
+      'vicious',
+      4,
+      'engineer',
+      [
+        ['a.png', picture(1)],
+        ['b.exe', Buffer.from('MZ')],
+      ],
+      '不支持的文件类型',
+    ],
     ['a document among unit photos', 'vicious', 4, 'engineer', [['r.pdf', pdf('x')]], '不支持的文件类型'],
     ['a name without a type', 'summary', 9, 'manager', [['readme', Buffer.from('%PDF-')]], '不支持的文件类型'],
     ['an unknown kind', 'other', 4, 'engineer', [['a.png', picture(1)]], '未知的文件类别'],
-    ['unit photos from the manager', 'vicious', 4, 'manager', [['a.png', picture(1)]], '只有派发给该售后单的维修人员可以执行此操作'],
+    [
+      'unit photos from the manager',
+      'vicious',
+      4,
+      'manager',
+      [['a.png', picture(1)]],
+      '只有派发给该售后单的维修人员可以执行此操作',
+    ],
     ['unit photos after the repair', 'correct', 5, 'engineer', [['a.png', picture(1)]], '不能修改此类文件'],
-    ['confirmation photos before the repair is done', 'confirm', 4, 'engineer', [['a.png', picture(1)]], '不能修改此类文件'],
+    [
+      'confirmation photos before the repair is done',
+      'confirm',
+      4,
+      'engineer',
+      [['a.png', picture(1)]],
+      '不能修改此类文件',
+    ],
     ['summary files before closing', 'summary', 8, 'manager', [['r.pdf', pdf('x')]], '不能修改此类文件'],
     ['no file at all', 'confirm', 5, 'engineer', [], '请选择要上传的文件'],
   ])('refuses %s', async (_case, fileModel, state, actor, list, msg) => {
     await start();
     const pkId = orderIn(state);
     const before = readdirSync(app.files.dir).length;
-    const reply = await upload({ repairOrderId: pkId, fileModel, token: tokens[actor], productCode: 'SN1', productName: '' }, files(...list));
+    const reply = await upload(
+      { repairOrderId: pkId, fileModel, token: tokens[actor], productCode: 'SN1', productName: '' },
+      files(...list),
+    );
     expect(reply.code).toBe(0);
     expect(reply.msg).toContain(msg);
     expect(readdirSync(app.files.dir)).toHaveLength(before);
@@ -302,7 +398,11 @@ describe('service order photos', () => {
   it('refuses unit photos without a product code or under a section key', async () => {
     await start();
     const pkId = orderIn(4);
-    const send = (productCode: string) => upload({ repairOrderId: pkId, fileModel: 'vicious', token: tokens.engineer, productCode }, files(['a.png', picture(1)]));
+    const send = (productCode: string) =>
+      upload(
+        { repairOrderId: pkId, fileModel: 'vicious', token: tokens.engineer, productCode },
+        files(['a.png', picture(1)]),
+      );
     expect((await send('')).msg).toBe('缺少产品/售后条码');
     expect((await send('customer')).code).toBe(0);
     expect((await send('__proto__')).code).toBe(1);
@@ -314,10 +414,24 @@ describe('service order photos', () => {
     const pkId = orderIn(9);
     const zip = Buffer.from([0x50, 0x4b, 0x03, 0x04, 0, 0]);
     const ole = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
-    const sent = files(['报告.PDF', pdf('report')], ['工时.xlsx', zip], ['说明.doc', ole], ['现场.bmp', Buffer.from('BM....')]);
-    expect((await upload({ repairOrderId: pkId, fileModel: 'summary', token: tokens.manager }, sent.slice(0, 2))).code).toBe(1);
-    expect((await upload({ repairOrderId: pkId, fileModel: 'summary', token: tokens.engineer }, sent.slice(2))).code).toBe(1);
-    expect((await photos(pkId)).service.summary.map((p) => p.photoName)).toEqual(['报告.PDF', '工时.xlsx', '说明.doc', '现场.bmp']);
+    const sent = files(
+      ['报告.PDF', pdf('report')],
+      ['工时.xlsx', zip],
+      ['说明.doc', ole],
+      ['现场.bmp', Buffer.from('BM....')],
+    );
+    expect(
+      (await upload({ repairOrderId: pkId, fileModel: 'summary', token: tokens.manager }, sent.slice(0, 2))).code,
+    ).toBe(1);
+    expect(
+      (await upload({ repairOrderId: pkId, fileModel: 'summary', token: tokens.engineer }, sent.slice(2))).code,
+    ).toBe(1);
+    expect((await photos(pkId)).service.summary.map((p) => p.photoName)).toEqual([
+      '报告.PDF',
+      '工时.xlsx',
+      '说明.doc',
+      '现场.bmp',
+    ]);
   });
 
   it('removes a photo and its file only for the person and state its kind allows', async () => {
@@ -325,28 +439,66 @@ describe('service order photos', () => {
     const pkId = orderIn(4, ['vicious']);
     const [photo] = ((await photos(pkId)).SN1 as UnitList).vicious;
     const stored = join(app.files.dir, new URL(photo.photoUrl).pathname.split('/').pop()!);
-    expect((await post(app, 'saleServiceOrder/removePhoto', { pkId: photo.pkId }, { token: tokens.manager })).code).toBe(0);
+    expect(
+      (await post(app, 'saleServiceOrder/removePhoto', { pkId: photo.pkId }, { token: tokens.manager })).code,
+    ).toBe(0);
     expect(existsSync(stored)).toBe(true);
-    expect((await post(app, 'saleServiceOrder/removePhoto', { pkId: photo.pkId }, { token: tokens.engineer })).code).toBe(1);
+    expect(
+      (await post(app, 'saleServiceOrder/removePhoto', { pkId: photo.pkId }, { token: tokens.engineer })).code,
+    ).toBe(1);
     expect(existsSync(stored)).toBe(false);
     expect(Object.keys(await photos(pkId))).toEqual(['customer', 'service']);
 
     const confirmed = orderIn(6, ['confirm']);
     const [sheet] = (await photos(confirmed)).customer.confirm as unknown as { pkId: string }[];
-    expect((await post(app, 'saleServiceOrder/removePhoto', { pkId: sheet.pkId }, { token: tokens.engineer })).msg).toContain('不能修改此类文件');
+    expect(
+      (await post(app, 'saleServiceOrder/removePhoto', { pkId: sheet.pkId }, { token: tokens.engineer })).msg,
+    ).toContain('不能修改此类文件');
   });
 
   it('keeps the summary of a closed order, sent as often as wanted, and only of a closed order', async () => {
     await start();
     const closed = orderIn(9);
-    for (const [actor, text] of [['manager', '初稿'], ['engineer', '已更换主轴轴承，试机正常']] as const) {
-      expect((await post(app, 'saleServiceOrder/serviceSummary', { pkId: closed, serviceSummary: text }, { token: tokens[actor] })).code).toBe(1);
+    for (const [actor, text] of [
+      ['manager', '初稿'],
+      ['engineer', '已更换主轴轴承，试机正常'],
+    ] as const) {
+      expect(
+        (
+          await post(
+            app,
+            'saleServiceOrder/serviceSummary',
+            { pkId: closed, serviceSummary: text },
+            { token: tokens[actor] },
+          )
+        ).code,
+      ).toBe(1);
     }
-    expect((await post(app, 'saleServiceOrder/getOrderById', { pkId: closed }, { token: tokens.worker })).data).toMatchObject({
+    expect(
+      (await post(app, 'saleServiceOrder/getOrderById', { pkId: closed }, { token: tokens.worker })).data,
+    ).toMatchObject({
       serviceSummary: '已更换主轴轴承，试机正常',
     });
     const open = orderIn(8);
-    expect((await post(app, 'saleServiceOrder/serviceSummary', { pkId: open, serviceSummary: 'x' }, { token: tokens.manager })).code).toBe(0);
-    expect((await post(app, 'saleServiceOrder/serviceSummary', { pkId: closed, serviceSummary: 'x' }, { token: tokens.worker })).code).toBe(0);
+    expect(
+      (
+        await post(
+          app,
+          'saleServiceOrder/serviceSummary',
+          { pkId: open, serviceSummary: 'x' },
+          { token: tokens.manager },
+        )
+      ).code,
+    ).toBe(0);
+    expect(
+      (
+        await post(
+          app,
+          'saleServiceOrder/serviceSummary',
+          { pkId: closed, serviceSummary: 'x' },
+          { token: tokens.worker },
+        )
+      ).code,
+    ).toBe(0);
   });
 });

@@ -49,7 +49,9 @@ function fixture(db: Db): string {
   person('钱七', gq, quality);
   person('孙八', gq, quality, false);
 
-  const task = db.prepare('INSERT INTO work_task (pk_id, status, group_id, create_time, end_time) VALUES (?, ?, ?, ?, ?)');
+  const task = db.prepare(
+    'INSERT INTO work_task (pk_id, status, group_id, create_time, end_time) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const [groupId, status, created, ended] of [
     [g1, '0', '2020-02-20 08:00:00', null],
     [g1, '2', '2020-02-23 08:00:00', null],
@@ -85,7 +87,9 @@ function fixture(db: Db): string {
   ] as const)
     sheet.run(newId(), groupId, userId, kind, state, hrs, issued, ended);
 
-  const serviceOrder = db.prepare('INSERT INTO sale_service_order (pk_id, state, dept_id, create_time) VALUES (?, ?, ?, ?)');
+  const serviceOrder = db.prepare(
+    'INSERT INTO sale_service_order (pk_id, state, dept_id, create_time) VALUES (?, ?, ?, ?)',
+  );
   for (const [state, created] of [
     [0, '2020-02-24 08:00:00'],
     [1, '2020-02-24 09:00:00'],
@@ -96,7 +100,9 @@ function fixture(db: Db): string {
   ] as const)
     serviceOrder.run(newId(), state, quality, created);
 
-  const order = db.prepare('INSERT INTO sale_order (pk_id, order_code, customer_name, create_time) VALUES (?, ?, ?, ?)');
+  const order = db.prepare(
+    'INSERT INTO sale_order (pk_id, order_code, customer_name, create_time) VALUES (?, ?, ?, ?)',
+  );
   const item = db.prepare('INSERT INTO sale_order_item (pk_id, order_id, product_name, quantity) VALUES (?, ?, ?, ?)');
   for (const [code, created, lines] of [
     [
@@ -143,7 +149,12 @@ describe('figures of the statistics tab, from a known plant', () => {
       },
       false,
     ],
-    ['main/getGroupSheet', {}, { currentDay: '2月24', group: ['总装一组', '数控组'], workTask: [3, 4], tempTask: [2, 0] }, true],
+    [
+      'main/getGroupSheet',
+      {},
+      { currentDay: '2月24', group: ['总装一组', '数控组'], workTask: [3, 4], tempTask: [2, 0] },
+      true,
+    ],
     [
       'saleServiceOrder/statistics',
       {},
@@ -161,7 +172,14 @@ describe('figures of the statistics tab, from a known plant', () => {
       {},
       {
         currentTime: '2020-02-24 10:00:00',
-        differenceHour: { tIssuedHour: 10, differerceIssue: 6, tEndHour: 3, diffrenceEnd: 0.5, tTemptHour: 0.5, diffrenceTempt: -1.5 },
+        differenceHour: {
+          tIssuedHour: 10,
+          differerceIssue: 6,
+          tEndHour: 3,
+          diffrenceEnd: 0.5,
+          tTemptHour: 0.5,
+          diffrenceTempt: -1.5,
+        },
         monthHour: { issueMonthHour: 21.5, endMonthHour: 10.5, tempMonthHour: 5 },
         hourInterval: '02-01~02-24',
         group: ['总装一组', '数控组'],
@@ -212,7 +230,12 @@ describe('figures of the statistics tab, from a known plant', () => {
       ['生产中', '暂停中', '待开工', '空闲', '请假'].map((name, i) => ({ name, value: [2, 1, 1, 1, 1][i] })),
       false,
     ],
-    ['saleOrder/dailyStatistics', {}, { dailyName: window15, orderNum: onDays({ '2020-02-10': 1, '2020-02-24': 2 }) }, true],
+    [
+      'saleOrder/dailyStatistics',
+      {},
+      { dailyName: window15, orderNum: onDays({ '2020-02-10': 1, '2020-02-24': 2 }) },
+      true,
+    ],
     [
       'saleOrder/productStatistics',
       {},
@@ -234,9 +257,16 @@ describe('figures of the statistics tab, from a known plant', () => {
       monthHour: { issueMonthHour: 0, endMonthHour: 0, tempMonthHour: 0 },
       workHour: [0, 0],
     });
-    const orders = (await post(app, 'saleOrder/dailyStatistics', {}, { token })).data as { dailyName: string[]; orderNum: number[] };
+    const orders = (await post(app, 'saleOrder/dailyStatistics', {}, { token })).data as {
+      dailyName: string[];
+      orderNum: number[];
+    };
     expect(orders.dailyName).toHaveLength(15);
-    expect([orders.dailyName[0], orders.dailyName[13], orders.dailyName[14]]).toEqual(['2020-02-16', '2020-02-29', '2020-03-01']);
+    expect([orders.dailyName[0], orders.dailyName[13], orders.dailyName[14]]).toEqual([
+      '2020-02-16',
+      '2020-02-29',
+      '2020-03-01',
+    ]);
     expect(orders.orderNum).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 2, 0, 0, 0, 0, 0, 0]);
   });
 });
@@ -252,13 +282,19 @@ describe('worker hour pages', () => {
     expect((reply.data as { userName: string }[]).map((r) => r.userName)).toEqual(names);
   });
 
-  it.each<Record<string, string | number>>([{ pageNo: -1 }, { pageSize: 0 }, { pageSize: 501 }, { pageSize: 'abc' }, { pageNo: '1.5' }])(
-    'refuses %o',
-    async (fields) => {
-      const token = await fixturePlant('2020-02-24 10:00:00');
-      expect(await post(app, 'workHour/mobileStaffHourStatistics', fields, { token })).toMatchObject({ code: 0, data: null });
-    },
-  );
+  it.each<Record<string, string | number>>([
+    { pageNo: -1 },
+    { pageSize: 0 },
+    { pageSize: 501 },
+    { pageSize: 'abc' },
+    { pageNo: '1.5' },
+  ])('refuses %o', async (fields) => {
+    const token = await fixturePlant('2020-02-24 10:00:00');
+    expect(await post(app, 'workHour/mobileStaffHourStatistics', fields, { token })).toMatchObject({
+      code: 0,
+      data: null,
+    });
+  });
 });
 
 const ENDPOINTS = [
@@ -287,9 +323,12 @@ describe('the demo plant', () => {
   const early = '2020-02-24 07:05:00';
 
   async function demoPlant(): Promise<string> {
-    app = await testServer({ modules: [...modules.filter((m) => m.name !== 'statistics'), statisticsModule(at(early))] });
+    app = await testServer({
+      modules: [...modules.filter((m) => m.name !== 'statistics'), statisticsModule(at(early))],
+    });
     app.db.exec(SHARED_TABLES);
-    const id = (app.db.prepare("SELECT pk_id AS id FROM sys_user WHERE login_name = 'worker'").get() as { id: string }).id;
+    const id = (app.db.prepare("SELECT pk_id AS id FROM sys_user WHERE login_name = 'worker'").get() as { id: string })
+      .id;
     return app.tokens.issue(id);
   }
 
@@ -301,9 +340,12 @@ describe('the demo plant', () => {
       return reply.data as T;
     };
 
-    const staff = await ask<{ deptNameList: string[]; totalNumList: number[]; guardNumList: number[]; leaveNumList: number[] }>(
-      'sysDept/getStaffGroupByDeptId',
-    );
+    const staff = await ask<{
+      deptNameList: string[];
+      totalNumList: number[];
+      guardNumList: number[];
+      leaveNumList: number[];
+    }>('sysDept/getStaffGroupByDeptId');
     expect(staff.deptNameList.length).toBeGreaterThanOrEqual(6);
     expect(staff.leaveNumList.filter((n) => n > 0).length).toBeGreaterThanOrEqual(3);
     staff.totalNumList.forEach((total, i) => expect(total).toBe(staff.guardNumList[i] + staff.leaveNumList[i]));
@@ -320,7 +362,9 @@ describe('the demo plant', () => {
     expect(sheet.group.length).toBeGreaterThanOrEqual(6);
     expect(sheet.group.some((name) => name.length === 4)).toBe(true);
 
-    const hours = await ask<{ differenceHour: Record<string, number>; workHour: number[] }>('workHour/mobileWorkHourStatistics');
+    const hours = await ask<{ differenceHour: Record<string, number>; workHour: number[] }>(
+      'workHour/mobileWorkHourStatistics',
+    );
     expect(hours.differenceHour.tIssuedHour).toBeGreaterThan(0);
     expect(hours.workHour.every((h) => h > 0)).toBe(true);
 

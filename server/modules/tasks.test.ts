@@ -89,7 +89,9 @@ function addTask(t: {
 
 const record = (pkId: string) =>
   app.db
-    .prepare('SELECT status, starving, start_time, end_time, pause_end_time, pause_reason FROM work_task WHERE pk_id = ?')
+    .prepare(
+      'SELECT status, starving, start_time, end_time, pause_end_time, pause_reason FROM work_task WHERE pk_id = ?',
+    )
     .get(pkId) as {
     status: string;
     starving: number;
@@ -100,19 +102,27 @@ const record = (pkId: string) =>
   };
 
 describe('the demo plant', () => {
-  it.each(['worker', 'leader', 'electro'] as const)('gives %s more than two pages of open tasks of every kind', async (login) => {
-    const ask = await as(login);
-    const reply = await ask('workTask/getWorkTaskListV2', { ...listFields, pageNo: 1, pageSize: 200, userName: login });
-    const tasks = listOf(reply);
-    expect(reply.totalRows).toBe(tasks.length);
-    expect(tasks.length).toBeGreaterThanOrEqual(12);
-    expect(new Set(tasks.map((t) => t.status))).toEqual(new Set(['0', '1', '2', '3', '6', '7']));
-    expect(tasks.some((t) => t.productNumber.split('-').length > 3)).toBe(true);
-    expect(tasks.map((t) => t.procedureSortNum)).toEqual(expect.arrayContaining(['返工', '返修']));
-    expect(tasks.some((t) => t.isUrgent === '是')).toBe(true);
-    const waiting = tasks.filter((t) => t.status === '1' && t.procedureSortNum === '正常' && t.material);
-    expect(waiting.some((t) => t.starving) && waiting.some((t) => !t.starving)).toBe(true);
-  });
+  it.each(['worker', 'leader', 'electro'] as const)(
+    'gives %s more than two pages of open tasks of every kind',
+    async (login) => {
+      const ask = await as(login);
+      const reply = await ask('workTask/getWorkTaskListV2', {
+        ...listFields,
+        pageNo: 1,
+        pageSize: 200,
+        userName: login,
+      });
+      const tasks = listOf(reply);
+      expect(reply.totalRows).toBe(tasks.length);
+      expect(tasks.length).toBeGreaterThanOrEqual(12);
+      expect(new Set(tasks.map((t) => t.status))).toEqual(new Set(['0', '1', '2', '3', '6', '7']));
+      expect(tasks.some((t) => t.productNumber.split('-').length > 3)).toBe(true);
+      expect(tasks.map((t) => t.procedureSortNum)).toEqual(expect.arrayContaining(['返工', '返修']));
+      expect(tasks.some((t) => t.isUrgent === '是')).toBe(true);
+      const waiting = tasks.filter((t) => t.status === '1' && t.procedureSortNum === '正常' && t.material);
+      expect(waiting.some((t) => t.starving) && waiting.some((t) => !t.starving)).toBe(true);
+    },
+  );
 
   it('gives the leader assignable steps, and temporary and field tasks in every state', async () => {
     const ask = await as('leader');
@@ -129,7 +139,10 @@ describe('the demo plant', () => {
   });
 
   it('spreads the tasks over several groups and the last fifteen days', () => {
-    const rows = app.db.prepare('SELECT group_id AS g, create_time AS c FROM work_task').all() as { g: string; c: string }[];
+    const rows = app.db.prepare('SELECT group_id AS g, create_time AS c FROM work_task').all() as {
+      g: string;
+      c: string;
+    }[];
     expect(new Set(rows.map((r) => r.g)).size).toBeGreaterThanOrEqual(3);
     const days = new Set(rows.map((r) => r.c.slice(0, 10)));
     expect(days.size).toBeGreaterThanOrEqual(10);
@@ -145,7 +158,11 @@ describe('the demo plant', () => {
     expect(produce.code).toBe(1);
     expect(produce.totalRows).toBe(main.totalRows);
     expect(listOf(produce).map((t) => t.pkId)).toEqual(listOf(main).map((t) => t.pkId));
-    const temp = await ask('temporaryworktask/data', { pageNo: 1, pageSize: 5, searchValue: '', status: 99 }, 'produce');
+    const temp = await ask(
+      'temporaryworktask/data',
+      { pageNo: 1, pageSize: 5, searchValue: '', status: 99 },
+      'produce',
+    );
     expect(temp.code).toBe(1);
     expect(temp.totalRows).toBeGreaterThan(0);
   });
@@ -339,7 +356,9 @@ describe('rights', () => {
 
   it('lets only the leader start and complete temporary and field tasks, each once', async () => {
     const temp = (
-      app.db.prepare("SELECT pk_id AS id FROM temporary_work_task WHERE status = '0' AND group_id = ?").get(group('leader')) as {
+      app.db
+        .prepare("SELECT pk_id AS id FROM temporary_work_task WHERE status = '0' AND group_id = ?")
+        .get(group('leader')) as {
         id: string;
       }
     ).id;
@@ -362,7 +381,10 @@ describe('rights', () => {
       code: 0,
       msg: '只有生产中的任务才能完工',
     });
-    expect(await leader('travelTask/complete', { pkId: trip })).toMatchObject({ code: 0, msg: '只有出差中的任务才能结束' });
+    expect(await leader('travelTask/complete', { pkId: trip })).toMatchObject({
+      code: 0,
+      msg: '只有出差中的任务才能结束',
+    });
 
     for (const [path, fields] of [
       ['temporaryWorkTask/update', { pkId: temp, status: 1 }],
@@ -372,11 +394,19 @@ describe('rights', () => {
     ] as const)
       expect((await leader(path, fields)).code).toBe(1);
     expect(
-      app.db.prepare('SELECT status, start_time AS s, end_time AS e FROM temporary_work_task WHERE pk_id = ?').get(temp),
+      app.db
+        .prepare('SELECT status, start_time AS s, end_time AS e FROM temporary_work_task WHERE pk_id = ?')
+        .get(temp),
     ).toMatchObject({ status: '2', s: expect.any(String), e: expect.any(String) });
     expect(app.db.prepare('SELECT status FROM travel_task WHERE pk_id = ?').get(trip)).toEqual({ status: 2 });
-    expect(await leader('travelTask/start', { pkId: trip })).toMatchObject({ code: 0, msg: '只有未开始的任务才能开始' });
-    expect(await leader('temporaryWorkTask/update', { pkId: temp, status: 3 })).toMatchObject({ code: 0, msg: '任务状态有误' });
+    expect(await leader('travelTask/start', { pkId: trip })).toMatchObject({
+      code: 0,
+      msg: '只有未开始的任务才能开始',
+    });
+    expect(await leader('temporaryWorkTask/update', { pkId: temp, status: 3 })).toMatchObject({
+      code: 0,
+      msg: '任务状态有误',
+    });
   });
 });
 
@@ -432,7 +462,11 @@ describe('assignment, reassignment and split', () => {
     const pkId = addTask({ status: '0', number: batch });
     const names = { W: id('worker'), S: id('staff001'), E: id('electro') };
     const ops = operators.replace(/[WSE]/g, (c) => names[c as keyof typeof names]);
-    expect(await (await as('leader'))('workTask/assignOperator', { taskId: pkId, operators: ops, productCodes })).toMatchObject({
+    expect(
+      await (
+        await as('leader')
+      )('workTask/assignOperator', { taskId: pkId, operators: ops, productCodes }),
+    ).toMatchObject({
       code: 0,
       msg,
     });
@@ -444,20 +478,33 @@ describe('assignment, reassignment and split', () => {
     const pkId = addTask({ status: '0' });
     const leader = await as('leader');
     expect(
-      (await leader('workTask/assignOperator', { taskId: pkId, operators: `${id('worker')},`, productCodes: ',' })).code,
+      (await leader('workTask/assignOperator', { taskId: pkId, operators: `${id('worker')},`, productCodes: ',' }))
+        .code,
     ).toBe(1);
-    expect(await leader('workTask/editWorkHour', { pkId, taskUserIds: `${id('electro')},`, taskType: 1 })).toMatchObject({
+    expect(
+      await leader('workTask/editWorkHour', { pkId, taskUserIds: `${id('electro')},`, taskType: 1 }),
+    ).toMatchObject({
       code: 0,
       msg: '所选人员不属于本组',
     });
-    expect(await leader('workTask/editWorkHour', { pkId, taskUserIds: `${id('staff001')},`, taskType: 2 })).toMatchObject({
+    expect(
+      await leader('workTask/editWorkHour', { pkId, taskUserIds: `${id('staff001')},`, taskType: 2 }),
+    ).toMatchObject({
       code: 0,
       msg: '任务类型有误',
     });
     expect(
-      (await leader('workTask/editWorkHour', { pkId, taskUserIds: `${id('staff001')},${id('staff002')},`, taskType: 1 })).code,
+      (
+        await leader('workTask/editWorkHour', {
+          pkId,
+          taskUserIds: `${id('staff001')},${id('staff002')},`,
+          taskType: 1,
+        })
+      ).code,
     ).toBe(1);
-    const workers = app.db.prepare('SELECT user_id AS u FROM work_task_worker WHERE task_id = ?').all(pkId) as { u: string }[];
+    const workers = app.db.prepare('SELECT user_id AS u FROM work_task_worker WHERE task_id = ?').all(pkId) as {
+      u: string;
+    }[];
     expect(workers.map((w) => w.u).sort()).toEqual([id('staff001'), id('staff002')].sort());
     expect((await (await as('worker'))('workTask/workTaskStart', { taskIds: pkId })).code).toBe(0);
   });

@@ -12,7 +12,9 @@ describe('sign-in and tokens', () => {
     const { reply } = await signIn(app, 'leader');
     expect(reply).toMatchObject({ code: 1, userName: 'leader', isLeader: '是', approve: 1 });
     for (const key of ['token', 'userId', 'groupId', 'roleId', 'gestures']) expect(reply).toHaveProperty(key);
-    const stored = app.db.prepare("SELECT password_hash AS h FROM sys_user WHERE login_name = 'leader'").get() as { h: string };
+    const stored = app.db.prepare("SELECT password_hash AS h FROM sys_user WHERE login_name = 'leader'").get() as {
+      h: string;
+    };
     expect(stored.h).toMatch(/^scrypt\$/);
     expect(stored.h).not.toContain(loadPlantSettings().demoPassword);
   });
@@ -30,7 +32,8 @@ describe('sign-in and tokens', () => {
     let clock = 1_000;
     app = await testServer({ tokenTtlMs: 500, now: () => clock });
     const { token } = await signIn(app, 'worker');
-    const ask = (t: string) => post(app, 'fileUploadRecord/requestFile', { productNumCode: 'x', fileType: 6 }, { token: t });
+    const ask = (t: string) =>
+      post(app, 'fileUploadRecord/requestFile', { productNumCode: 'x', fileType: 6 }, { token: t });
     expect((await ask(token)).code).toBe(1);
     expect((await ask('not-a-token')).code).toBe(4);
     clock += 501;

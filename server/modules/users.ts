@@ -43,7 +43,8 @@ export const users: PlantModule = {
         const loginName = text(f, 'loginName', 100);
         const password = f.password ?? '';
         const user = loginName ? userByLogin(db, loginName) : undefined;
-        if (!user || !checkPassword(password, user.passwordHash)) return { code: 0, msg: '用户名或密码错误', data: null };
+        if (!user || !checkPassword(password, user.passwordHash))
+          return { code: 0, msg: '用户名或密码错误', data: null };
         const token = r.app.tokens.issue(user.pkId);
         return {
           code: 1,
@@ -127,9 +128,9 @@ export function setDeptLeader(db: Db, deptId: string, userId: string): void {
 
 /** Ids of the demo accounts, for the seeds of the other modules. */
 export function demoUser(db: Db, login: string): { pkId: string; groupId: string; deptId: string } {
-  const row = db.prepare('SELECT pk_id AS pkId, group_id AS groupId, dept_id AS deptId FROM sys_user WHERE login_name = ?').get(login) as
-    | { pkId: string; groupId: string; deptId: string }
-    | undefined;
+  const row = db
+    .prepare('SELECT pk_id AS pkId, group_id AS groupId, dept_id AS deptId FROM sys_user WHERE login_name = ?')
+    .get(login) as { pkId: string; groupId: string; deptId: string } | undefined;
   if (!row) throw new Error(`demo account ${login} missing`);
   return row;
 }
@@ -139,7 +140,28 @@ export function demoPasswordHash(db: Db): string {
 }
 
 const SURNAMES = '王李张刘陈杨赵黄周吴徐孙胡朱高林何郭马罗梁宋郑谢韩唐冯于董萧程曹袁邓许傅沈曾彭吕';
-const GIVEN = ['伟', '芳', '娜', '敏', '静', '强', '磊', '军', '洋', '勇', '艳', '杰', '涛', '明', '超', '秀英', '建华', '海燕', '志强', '晓东'];
+const GIVEN = [
+  '伟',
+  '芳',
+  '娜',
+  '敏',
+  '静',
+  '强',
+  '磊',
+  '军',
+  '洋',
+  '勇',
+  '艳',
+  '杰',
+  '涛',
+  '明',
+  '超',
+  '秀英',
+  '建华',
+  '海燕',
+  '志强',
+  '晓东',
+];
 
 /** A plausible Chinese name for the n-th extra person of the plant. */
 export function personName(n: number): string {
@@ -160,20 +182,59 @@ function seedPeople({ db, settings }: SeedCtx): void {
   const construct = addGroup(db, '施工一组', constructDept);
   const inspect = addGroup(db, '质检组', qualityDept, settings.uploadGroupId);
 
-  const leader = addPerson(db, hash, { login: 'leader', name: '张建国', groupId: assembly, deptId: assemblyDept, leader: true, approve: 1 });
+  const leader = addPerson(db, hash, {
+    login: 'leader',
+    name: '张建国',
+    groupId: assembly,
+    deptId: assemblyDept,
+    leader: true,
+    approve: 1,
+  });
   setGroupLeader(db, assembly, leader);
   setDeptLeader(db, assemblyDept, leader);
   addPerson(db, hash, { login: 'worker', name: '李明', groupId: assembly, deptId: assemblyDept });
-  addPerson(db, hash, { login: 'electro', name: '王电工', groupId: electro, deptId: electroDept, roleId: settings.electronicRoleId });
-  const manager = addPerson(db, hash, { login: 'manager', name: '赵经理', groupId: service, deptId: serviceDept, leader: true, approve: 1 });
+  addPerson(db, hash, {
+    login: 'electro',
+    name: '王电工',
+    groupId: electro,
+    deptId: electroDept,
+    roleId: settings.electronicRoleId,
+  });
+  const manager = addPerson(db, hash, {
+    login: 'manager',
+    name: '赵经理',
+    groupId: service,
+    deptId: serviceDept,
+    leader: true,
+    approve: 1,
+  });
   setGroupLeader(db, service, manager);
   setDeptLeader(db, serviceDept, manager);
-  addPerson(db, hash, { login: 'engineer', name: '孙工程师', groupId: service, deptId: serviceDept, phone: '13800000001' });
-  const principal = addPerson(db, hash, { login: 'principal', name: '周负责人', groupId: construct, deptId: constructDept, leader: true, approve: 1 });
+  addPerson(db, hash, {
+    login: 'engineer',
+    name: '孙工程师',
+    groupId: service,
+    deptId: serviceDept,
+    phone: '13800000001',
+  });
+  const principal = addPerson(db, hash, {
+    login: 'principal',
+    name: '周负责人',
+    groupId: construct,
+    deptId: constructDept,
+    leader: true,
+    approve: 1,
+  });
   setGroupLeader(db, construct, principal);
   setDeptLeader(db, constructDept, principal);
   addPerson(db, hash, { login: 'member', name: '吴施工', groupId: construct, deptId: constructDept });
-  const inspector = addPerson(db, hash, { login: 'inspector', name: '郑质检', groupId: inspect, deptId: qualityDept, leader: true });
+  const inspector = addPerson(db, hash, {
+    login: 'inspector',
+    name: '郑质检',
+    groupId: inspect,
+    deptId: qualityDept,
+    leader: true,
+  });
   setGroupLeader(db, inspect, inspector);
   setDeptLeader(db, qualityDept, inspector);
 

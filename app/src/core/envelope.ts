@@ -32,5 +32,9 @@ export function numberOf(value: unknown, fallback = 0): number {
 
 /** A reply field as display text; objects and absent values become the empty text. */
 export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : '';
 }

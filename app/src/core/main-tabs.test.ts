@@ -43,7 +43,10 @@ describe('switching tabs', () => {
     openWindow('main', { id: 'main' });
     const tabs = useMainTabs(createScreen(findWindow('main')!).screen);
     tabs.create('http://h/me.png');
-    const shown = () => childrenOf('main').filter((w) => w.visible).map((w) => w.id);
+    const shown = () =>
+      childrenOf('main')
+        .filter((w) => w.visible)
+        .map((w) => w.id);
     return { tabs, shown };
   }
 

@@ -25,8 +25,8 @@ export const TABS: TabDef[] = [
 ];
 
 /** The bar's cells, left to right. */
-export const BAR_CELLS: TabDef[] = ['workbench', 'progress', CENTRE_TAB, 'barCode', 'my'].map(
-  (id) => TABS.find((t) => t.id === id)!,
+export const BAR_CELLS: TabDef[] = ['workbench', 'progress', CENTRE_TAB, 'barCode', 'my'].map((id) =>
+  TABS.find((t) => t.id === id)!,
 );
 
 /** Tab screens end this far above the bottom, leaving the bar visible. */

@@ -76,19 +76,22 @@ describe('paging', () => {
   it.each([
     ['strict', false, 2],
     ['inclusive', true, 1],
-  ] as const)('with exactly one page and the %s test: finished after page 1 is %s', async (test, finishedAfterOne, pages) => {
-    const server = fakeServer(5);
-    const { list } = makeList(server, test);
-    void list.pullUp();
-    await vi.runAllTimersAsync();
-    expect(list.rows).toHaveLength(5);
-    expect(list.finished.value).toBe(finishedAfterOne);
-    void list.pullUp();
-    await vi.runAllTimersAsync();
-    expect(list.finished.value).toBe(true);
-    expect(server.asked).toHaveLength(pages);
-    expect(list.rows).toHaveLength(5);
-  });
+  ] as const)(
+    'with exactly one page and the %s test: finished after page 1 is %s',
+    async (test, finishedAfterOne, pages) => {
+      const server = fakeServer(5);
+      const { list } = makeList(server, test);
+      void list.pullUp();
+      await vi.runAllTimersAsync();
+      expect(list.rows).toHaveLength(5);
+      expect(list.finished.value).toBe(finishedAfterOne);
+      void list.pullUp();
+      await vi.runAllTimersAsync();
+      expect(list.finished.value).toBe(true);
+      expect(server.asked).toHaveLength(pages);
+      expect(list.rows).toHaveLength(5);
+    },
+  );
 
   it('with eleven rows stays ready after pages 1 and 2 and finishes with the one card of page 3', async () => {
     const server = fakeServer(11);

@@ -71,7 +71,7 @@ describe('the request layer dispatches on code', () => {
   });
 
   it.each([
-    ['keeps a caller\'s own token', { token: 'mine' }, 'mine'],
+    ["keeps a caller's own token", { token: 'mine' }, 'mine'],
     ['fills an empty token from the login state', { token: '' }, 'state-token'],
     ['adds a missing token', {}, 'state-token'],
   ])('%s', async (_case, fields, sent) => {
@@ -166,11 +166,10 @@ describe('re-login after code 4', () => {
     expect(h.success).not.toHaveBeenCalled();
     expect(h.failure).not.toHaveBeenCalled();
   });
-
 });
 
 describe('alerts', () => {
-  it('a refused action shows the server\'s text as text', async () => {
+  it("a refused action shows the server's text as text", async () => {
     await alertRefused({ code: 0, msg: '<img src=x onerror=alert(1)>' });
     expect(phone.alerts[0]).toEqual({ title: '系统提示', message: '操作失败：&#60;img src=x onerror=alert(1)&#62;' });
   });

@@ -38,7 +38,12 @@ describe('signing in', () => {
     });
     setState({ account: 'old', token: 'old', extra: 'kept' } as never);
     expect(await signIn('worker', '123456')).toBeUndefined();
-    expect(server.sent[0].fields).toEqual({ loginName: 'worker', password: '123456', clientId: 'cid-1', clientType: 'app' });
+    expect(server.sent[0].fields).toEqual({
+      loginName: 'worker',
+      password: '123456',
+      clientId: 'cid-1',
+      clientType: 'app',
+    });
     expect(getState()).toEqual({
       account: '李明',
       token: 't1',
@@ -53,7 +58,7 @@ describe('signing in', () => {
     expect(await phone.platform.credentials.get('gestures')).toBe('1,2,3,6');
   });
 
-  it('replaces a pattern set on this phone by the reply\'s, and keeps none when the reply has none', async () => {
+  it("replaces a pattern set on this phone by the reply's, and keeps none when the reply has none", async () => {
     await phone.platform.credentials.set('gestures', '9,8,7');
     server.answer('sysUser/userLogin', { code: 1, token: 't', gestures: '' });
     await signIn('worker', '123456');
@@ -61,7 +66,7 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['the server\'s msg', { code: 0, msg: '账号已停用' }, '账号已停用'],
+    ["the server's msg", { code: 0, msg: '账号已停用' }, '账号已停用'],
     ['"用户名或密码错误" for an empty reply', '', '用户名或密码错误'],
   ])('reports a refusal with %s', async (_case, answer, error) => {
     server.answer('sysUser/userLogin', answer);

@@ -86,7 +86,9 @@ export async function login(data: SignIn, done: (error?: string) => void, failed
     });
   } catch (e) {
     const kind = e instanceof TransportError ? e.kind : 'network';
-    platform().dialogs.toast(platform().app.networkType() === 'none' ? '网络异常,请检查网络设置！' : FAILURE_KIND[kind]);
+    platform().dialogs.toast(
+      platform().app.networkType() === 'none' ? '网络异常,请检查网络设置！' : FAILURE_KIND[kind],
+    );
     failed?.();
     return;
   }

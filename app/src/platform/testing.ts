@@ -1,5 +1,12 @@
 import { installPlatform } from './index';
-import type { ConfirmOptions, DateTimePickerOptions, KeyValueStore, Platform, PreviewImage, PromptOptions } from './types';
+import type {
+  ConfirmOptions,
+  DateTimePickerOptions,
+  KeyValueStore,
+  Platform,
+  PreviewImage,
+  PromptOptions,
+} from './types';
 
 export function memoryStore(): KeyValueStore & { dump(): Record<string, string> } {
   const m = new Map<string, string>();
@@ -55,7 +62,8 @@ export function fakePlatform() {
     },
     dialogs: {
       toast: (m) => void toasts.push(m),
-      alert: async (title, message) => void alerts.push({ title, message: 'html' in message ? message.html : message.text }),
+      alert: async (title, message) =>
+        void alerts.push({ title, message: 'html' in message ? message.html : message.text }),
       confirm: async (o) => {
         confirms.push(o);
         return confirmAnswers.shift() ?? -1;

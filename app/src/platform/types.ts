@@ -26,7 +26,9 @@ export interface PromptOptions {
   message?: string;
   buttons: [string, string];
   /** Masked text input, or a numeric stepper. */
-  input: { kind: 'password'; placeholder?: string } | { kind: 'stepper'; value: number; min: number; max: number; step?: number };
+  input:
+    | { kind: 'password'; placeholder?: string }
+    | { kind: 'stepper'; value: number; min: number; max: number; step?: number };
 }
 
 export interface WaitIndicator {

@@ -68,7 +68,8 @@ const orderColumns = `o.pk_id AS pkId, o.order_code AS orderCode, o.customer_nam
      WHERE so.order_id = o.pk_id ORDER BY so.sort)), '') AS operators`;
 
 export function orderById(db: Db, pkId: string): OrderRow | undefined {
-  return db.prepare(`SELECT ${orderColumns} FROM sale_service_order o WHERE o.pk_id = ?`).get(pkId) as OrderRow | undefined;
+  return db.prepare(`SELECT ${orderColumns} FROM sale_service_order o WHERE o.pk_id = ?`).get(pkId) as
+    OrderRow | undefined;
 }
 
 export function findOrder(db: Db, pkId: string): OrderRow {
@@ -97,9 +98,9 @@ export function roleForOrder(db: Db, order: OrderRow, user: User): ServiceRole {
  * them; everybody else may follow every order but act on none.
  */
 function listScope(db: Db, user: User): { role: ServiceRole; where: string; args: string[] } {
-  const led = db.prepare("SELECT pk_id AS pkId FROM sys_dept WHERE leader_id = ? AND kind = 'service'").get(user.pkId) as
-    | { pkId: string }
-    | undefined;
+  const led = db
+    .prepare("SELECT pk_id AS pkId FROM sys_dept WHERE leader_id = ? AND kind = 'service'")
+    .get(user.pkId) as { pkId: string } | undefined;
   if (led) return { role: 'manager', where: 'o.dept_id = ?', args: [led.pkId] };
   const inService = db.prepare("SELECT 1 FROM sys_dept WHERE pk_id = ? AND kind = 'service'").get(user.deptId);
   if (inService) {
@@ -125,7 +126,18 @@ function manHour(f: Fields, requiredValue: boolean): number | null {
   return n;
 }
 
-export const STATE_LABELS = ['待派发', '待接收', '待出发', '待到达', '待维修', '待确认', '待准许', '待返程', '待结束', '已结束'];
+export const STATE_LABELS = [
+  '待派发',
+  '待接收',
+  '待出发',
+  '待到达',
+  '待维修',
+  '待确认',
+  '待准许',
+  '待返程',
+  '待结束',
+  '已结束',
+];
 
 interface Step {
   from: number;
@@ -139,7 +151,9 @@ interface Step {
 function countPhotos(db: Db, orderId: string, kinds: string[]): number {
   const marks = kinds.map(() => '?').join(',');
   return (
-    db.prepare(`SELECT COUNT(*) AS n FROM sale_service_photo WHERE order_id = ? AND kind IN (${marks})`).get(orderId, ...kinds) as {
+    db
+      .prepare(`SELECT COUNT(*) AS n FROM sale_service_photo WHERE order_id = ? AND kind IN (${marks})`)
+      .get(orderId, ...kinds) as {
       n: number;
     }
   ).n;
@@ -286,9 +300,13 @@ export function registerOrders(r: Routes): void {
     const scope = listScope(db, user);
     const where = `${scope.where} AND (? < 0 OR o.state = ?) AND o.order_code LIKE ? ESCAPE '\\'`;
     const args = [...scope.args, state, state, `%${likeEscape(code)}%`];
-    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM sale_service_order o WHERE ${where}`).get(...args) as { n: number };
+    const { n } = db.prepare(`SELECT COUNT(*) AS n FROM sale_service_order o WHERE ${where}`).get(...args) as {
+      n: number;
+    };
     const rows = db
-      .prepare(`SELECT ${orderColumns} FROM sale_service_order o WHERE ${where} ORDER BY o.create_time DESC, o.rowid DESC LIMIT ? OFFSET ?`)
+      .prepare(
+        `SELECT ${orderColumns} FROM sale_service_order o WHERE ${where} ORDER BY o.create_time DESC, o.rowid DESC LIMIT ? OFFSET ?`,
+      )
       .all(...args, pageSize, offset) as OrderRow[];
     return ok(rows.map(publicOrder), { totalRows: n, userRole: scope.role });
   });

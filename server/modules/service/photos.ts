@@ -61,7 +61,18 @@ export function addPhoto(db: Db, p: NewPhoto): string {
   db.prepare(
     `INSERT INTO sale_service_photo (pk_id, order_id, kind, product_code, product_name, description, photo_name, file_name, uploader_id, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(pkId, p.orderId, p.kind, p.productCode ?? '', p.productName ?? '', p.description ?? '', p.photoName, p.fileName, p.uploaderId, nowText());
+  ).run(
+    pkId,
+    p.orderId,
+    p.kind,
+    p.productCode ?? '',
+    p.productName ?? '',
+    p.description ?? '',
+    p.photoName,
+    p.fileName,
+    p.uploaderId,
+    nowText(),
+  );
   return pkId;
 }
 
@@ -101,12 +112,21 @@ export function photoList(db: Db, orderId: string, folderUrl: string): Record<st
   const summary: PhotoRecord[] = [];
   const units = new Map<string, Unit>();
   for (const row of rows) {
-    const record = { pkId: row.pkId, photoUrl: folderUrl + row.fileName, photoName: row.photoName, photoDescription: row.photoDescription };
+    const record = {
+      pkId: row.pkId,
+      photoUrl: folderUrl + row.fileName,
+      photoName: row.photoName,
+      photoDescription: row.photoDescription,
+    };
     if (row.kind === 'confirm') confirm.push(record);
     else if (row.kind === 'summary') summary.push(record);
     else {
       let unit = units.get(row.productCode);
-      if (!unit) units.set(row.productCode, (unit = { productName: [{ productName: row.productName }], vicious: [], repaired: [] }));
+      if (!unit)
+        units.set(
+          row.productCode,
+          (unit = { productName: [{ productName: row.productName }], vicious: [], repaired: [] }),
+        );
       (row.kind === 'vicious' ? unit.vicious : unit.repaired).push(record);
     }
   }
@@ -130,12 +150,14 @@ export function registerPhotos(r: Routes): void {
     const productCode = unit ? required(f, 'productCode', '产品/售后条码') : '';
     if (RESERVED_CODES.includes(productCode)) refuse(`产品/售后条码不能为${productCode}`);
     const productName = unit ? text(f, 'productName', 200) : '';
-    const description = kind === 'vicious' ? text(f, 'viciousDescription') : kind === 'correct' ? text(f, 'repairDescription') : '';
+    const description =
+      kind === 'vicious' ? text(f, 'viciousDescription') : kind === 'correct' ? text(f, 'repairDescription') : '';
     // Every file is checked before any is kept, so a refused upload leaves nothing behind.
     const types = uploads.map((u) => checkedType(u, KINDS[kind].types));
     const stored = uploads.map((u, i) => ({ photoName: u.name, fileName: files.save(u.bytes, types[i]) }));
     db.transaction(() => {
-      for (const s of stored) addPhoto(db, { orderId: order.pkId, kind, productCode, productName, description, ...s, uploaderId: user.pkId });
+      for (const s of stored)
+        addPhoto(db, { orderId: order.pkId, kind, productCode, productName, description, ...s, uploaderId: user.pkId });
     })();
     return { code: 1, msg: '上传成功', data: null };
   });

@@ -35,12 +35,16 @@ const H = 120;
 
 /** A grey part with a red crack across it. */
 export function defectPicture(shade: number): Buffer {
-  return png(W, H, (x, y) => (Math.abs(y - 20 - x * 0.5 - 8 * Math.sin(x / 9)) < 3 ? [210, 40, 40] : [120 + shade, 130 + shade, 140 + shade]));
+  return png(W, H, (x, y) =>
+    Math.abs(y - 20 - x * 0.5 - 8 * Math.sin(x / 9)) < 3 ? [210, 40, 40] : [120 + shade, 130 + shade, 140 + shade],
+  );
 }
 
 /** The same part whole again, with a green mark. */
 export function repairedPicture(shade: number): Buffer {
-  return png(W, H, (x, y) => ((x - 80) ** 2 + (y - 60) ** 2 < 900 ? [40, 170, 90] : [120 + shade, 130 + shade, 140 + shade]));
+  return png(W, H, (x, y) =>
+    (x - 80) ** 2 + (y - 60) ** 2 < 900 ? [40, 170, 90] : [120 + shade, 130 + shade, 140 + shade],
+  );
 }
 
 /** A ruled white sheet with a blue signature. */

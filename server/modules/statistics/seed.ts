@@ -45,7 +45,10 @@ const ON_LEAVE_EVERY = 7;
 function addStaff(db: Db, electronicRoleId: string): void {
   const hash = demoPasswordHash(db);
   const depts = new Map(
-    (db.prepare('SELECT name, pk_id AS id FROM sys_dept').all() as { name: string; id: string }[]).map((d) => [d.name, d.id]),
+    (db.prepare('SELECT name, pk_id AS id FROM sys_dept').all() as { name: string; id: string }[]).map((d) => [
+      d.name,
+      d.id,
+    ]),
   );
   const leave = db.prepare('UPDATE sys_user SET on_duty = 0 WHERE pk_id = ?');
   let n = 0;
@@ -88,8 +91,15 @@ function addWorkHours(db: Db, rnd: Random, now: Date): void {
     `INSERT INTO work_hour_sheet (pk_id, group_id, user_id, kind, state, hours, issue_time, end_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const sheet = (groupId: string, userId: string | null, kind: string, state: string, hrs: number, issue: string, end: string | null) =>
-    insert.run(newId(), groupId, userId, kind, state, hrs, issue, end);
+  const sheet = (
+    groupId: string,
+    userId: string | null,
+    kind: string,
+    state: string,
+    hrs: number,
+    issue: string,
+    end: string | null,
+  ) => insert.run(newId(), groupId, userId, kind, state, hrs, issue, end);
 
   const nowTime = nowText(now);
   // Today's work cannot have happened later than now.
@@ -106,13 +116,29 @@ function addWorkHours(db: Db, rnd: Random, now: Date): void {
       const pieces = back === 0 ? upTo(rnd, 1) : 1 + (rnd() < 0.4 ? 1 : 0);
       for (let k = 0; k < pieces; k++) {
         const minute = upTo(rnd, 59);
-        sheet(w.groupId, w.id, 'production', '4', pick(rnd, PRODUCTION_HOURS), at(day, 8 + k * 4, minute), at(day, 11 + k * 4, minute));
+        sheet(
+          w.groupId,
+          w.id,
+          'production',
+          '4',
+          pick(rnd, PRODUCTION_HOURS),
+          at(day, 8 + k * 4, minute),
+          at(day, 11 + k * 4, minute),
+        );
       }
     }
     for (const [groupId, ids] of byGroup) {
       for (let k = upTo(rnd, 2); k > 0; k--) {
         const minute = upTo(rnd, 59);
-        sheet(groupId, pick(rnd, ids), 'temporary', '4', pick(rnd, TEMPORARY_HOURS), at(day, 9 + k, minute), at(day, 15 + k, minute));
+        sheet(
+          groupId,
+          pick(rnd, ids),
+          'temporary',
+          '4',
+          pick(rnd, TEMPORARY_HOURS),
+          at(day, 9 + k, minute),
+          at(day, 15 + k, minute),
+        );
       }
     }
   }
@@ -137,7 +163,8 @@ function addWorkHours(db: Db, rnd: Random, now: Date): void {
     }
     for (let k = 2 + upTo(rnd, 2); k > 0; k--)
       sheet(groupId, null, 'production', '0', pick(rnd, PRODUCTION_HOURS), at(today, 7, 30 + k), null);
-    if (rnd() < 0.7) sheet(groupId, pick(rnd, ids), 'temporary', '2', pick(rnd, TEMPORARY_HOURS), at(today, 9, upTo(rnd, 59)), null);
+    if (rnd() < 0.7)
+      sheet(groupId, pick(rnd, ids), 'temporary', '2', pick(rnd, TEMPORARY_HOURS), at(today, 9, upTo(rnd, 59)), null);
   }
 }
 
@@ -169,7 +196,9 @@ const CUSTOMERS = [
 ];
 
 function addSalesOrders(db: Db, rnd: Random, now: Date): void {
-  const order = db.prepare('INSERT INTO sale_order (pk_id, order_code, customer_name, create_time) VALUES (?, ?, ?, ?)');
+  const order = db.prepare(
+    'INSERT INTO sale_order (pk_id, order_code, customer_name, create_time) VALUES (?, ?, ?, ?)',
+  );
   const item = db.prepare('INSERT INTO sale_order_item (pk_id, order_id, product_name, quantity) VALUES (?, ?, ?, ?)');
   const nowTime = nowText(now);
   for (let back = ORDER_DAYS - 1; back >= 0; back--) {
@@ -178,7 +207,12 @@ function addSalesOrders(db: Db, rnd: Random, now: Date): void {
     for (let i = 0; i < count; i++) {
       const time = `${day} ${p2(9 + i)}:${p2(upTo(rnd, 59))}:00`;
       const orderId = newId();
-      order.run(orderId, `XS${day.replace(/-/g, '')}${p2(i + 1)}`, pick(rnd, CUSTOMERS), time < nowTime ? time : nowTime);
+      order.run(
+        orderId,
+        `XS${day.replace(/-/g, '')}${p2(i + 1)}`,
+        pick(rnd, CUSTOMERS),
+        time < nowTime ? time : nowTime,
+      );
       const products = new Set(Array.from({ length: 1 + upTo(rnd, 2) }, () => pick(rnd, PRODUCTS)));
       for (const name of products) item.run(newId(), orderId, name, 1 + upTo(rnd, 11));
     }

@@ -84,7 +84,11 @@ export function workHourRoutes(r: Routes, clock: Clock): void {
         tTemptHour: hours(s.tempToday),
         diffrenceTempt: hours((s.tempToday ?? 0) - (s.tempYesterday ?? 0)),
       },
-      monthHour: { issueMonthHour: hours(s.issueMonth), endMonthHour: hours(s.endMonth), tempMonthHour: hours(s.tempMonth) },
+      monthHour: {
+        issueMonthHour: hours(s.issueMonth),
+        endMonthHour: hours(s.endMonth),
+        tempMonthHour: hours(s.tempMonth),
+      },
       hourInterval: interval(now),
       group: groups.map((g) => g.name),
       workHour: groupHours.map(hours),
@@ -120,7 +124,9 @@ export function workHourRoutes(r: Routes, clock: Clock): void {
 
   // Open hours of the whole factory by the state of their work.
   r.endpoint('workHour/mobileFactoryHourStatistics', ({ db }) => {
-    const rows = db.prepare('SELECT state, SUM(hours) AS n FROM work_hour_sheet WHERE end_time IS NULL GROUP BY state').all() as {
+    const rows = db
+      .prepare('SELECT state, SUM(hours) AS n FROM work_hour_sheet WHERE end_time IS NULL GROUP BY state')
+      .all() as {
       state: string;
       n: number;
     }[];

@@ -23,7 +23,11 @@ export function batchOf(productNumber: string): Batch | undefined {
   const parts = productNumber.split('-');
   if (parts.length <= 3) return undefined;
   const serial = (s: string) => ({ text: s, serial: Number.parseInt(s, 10) });
-  return { prefix: `${parts[0]}-${parts[1]}`, start: serial(parts[2].replace('<', '')), end: serial(parts[3].replace('>', '')) };
+  return {
+    prefix: `${parts[0]}-${parts[1]}`,
+    start: serial(parts[2].replace('<', '')),
+    end: serial(parts[3].replace('>', '')),
+  };
 }
 
 export interface Run {
@@ -43,7 +47,8 @@ export function serialRuns(batch: Batch, codes: string[]): Run[] {
   if (!codes.length || codes.length % 2) refuse('分组编号有误');
   const serialOf = (code: string, n: number): number => {
     const parts = code.split('-');
-    if (parts.length !== 3 || `${parts[0]}-${parts[1]}` !== batch.prefix || !/^\d+$/.test(parts[2])) refuse(`第${n}组编号有误`);
+    if (parts.length !== 3 || `${parts[0]}-${parts[1]}` !== batch.prefix || !/^\d+$/.test(parts[2]))
+      refuse(`第${n}组编号有误`);
     return Number.parseInt(parts[2], 10);
   };
   const runs: Run[] = [];
@@ -114,7 +119,9 @@ export function registerAssignment(r: Routes): void {
     for (let n = 1; n <= groups; n++) if (!picks.some((p) => p.groupNo === n)) refuse(`第${n}组未选择生产人员`);
 
     db.transaction(() => {
-      const addWorker = db.prepare('INSERT OR IGNORE INTO work_task_worker (task_id, user_id, group_no) VALUES (?, ?, ?)');
+      const addWorker = db.prepare(
+        'INSERT OR IGNORE INTO work_task_worker (task_id, user_id, group_no) VALUES (?, ?, ?)',
+      );
       for (const p of picks) addWorker.run(task.pkId, p.userId, p.groupNo);
       const addRun = db.prepare(
         'INSERT INTO work_task_serial_group (task_id, group_no, start_code, end_code) VALUES (?, ?, ?, ?)',
@@ -134,7 +141,9 @@ export function registerAssignment(r: Routes): void {
     const task = taskOrRefuse(db, user, required(f, 'taskId', '任务编号'));
     if (task.groupId !== groupId) refuse('任务不属于该班组');
     if (!task.leads) refuse('只有本组组长才能改派任务');
-    const current = db.prepare('SELECT DISTINCT user_id AS id FROM work_task_worker WHERE task_id = ?').all(task.pkId) as {
+    const current = db
+      .prepare('SELECT DISTINCT user_id AS id FROM work_task_worker WHERE task_id = ?')
+      .all(task.pkId) as {
       id: string;
     }[];
     const userId = current.map((w) => w.id).join(',');
@@ -197,7 +206,9 @@ function splitTask(db: Db, pkId: string, batch: Batch, runs: Run[]): void {
     const count = batch.end.serial - batch.start.serial + 1;
     let left = original.man_hour;
     const columns = Object.keys(original);
-    const insert = db.prepare(`INSERT INTO work_task (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`);
+    const insert = db.prepare(
+      `INSERT INTO work_task (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`,
+    );
     runs.forEach((run, i) => {
       const last = i === runs.length - 1;
       const hours = last
@@ -205,7 +216,8 @@ function splitTask(db: Db, pkId: string, batch: Batch, runs: Run[]): void {
         : Math.round(((original.man_hour * (run.to - run.from + 1)) / count) * 100) / 100;
       left -= hours;
       const number = `${batch.prefix}-<${pad(run.from)}-${pad(run.to)}>`;
-      if (i === 0) db.prepare('UPDATE work_task SET product_number = ?, man_hour = ? WHERE pk_id = ?').run(number, hours, pkId);
+      if (i === 0)
+        db.prepare('UPDATE work_task SET product_number = ?, man_hour = ? WHERE pk_id = ?').run(number, hours, pkId);
       else insert.run({ ...original, pk_id: newId(), product_number: number, man_hour: hours });
     });
   })();

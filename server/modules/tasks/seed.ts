@@ -108,7 +108,9 @@ function addProduct(db: Db, teams: Teams, now: number, p: ProductPlan): void {
        @pauseNum, @issue)`,
   );
   const addWorker = db.prepare('INSERT INTO work_task_worker (task_id, user_id, group_no) VALUES (?, ?, ?)');
-  const addRun = db.prepare('INSERT INTO work_task_serial_group (task_id, group_no, start_code, end_code) VALUES (?, ?, ?, ?)');
+  const addRun = db.prepare(
+    'INSERT INTO work_task_serial_group (task_id, group_no, start_code, end_code) VALUES (?, ?, ?, ?)',
+  );
 
   steps.forEach((step, t) => {
     const finished = (p.n + t) % 4 === 3 ? '5' : '4';

@@ -84,7 +84,9 @@ const listTasks: Handler = ({ db, f, user }) => {
   const params = { me: user.pkId, group: user.groupId, status: text(f, 'status', 2), search, like: containing(search) };
   const totalRows = (db.prepare(`SELECT count(*) AS n ${where}`).get(params) as { n: number }).n;
   const rows = db
-    .prepare(`SELECT * ${where} ORDER BY isUrgent = '是' DESC, previousOpen, issueTime DESC, pkId LIMIT @limit OFFSET @offset`)
+    .prepare(
+      `SELECT * ${where} ORDER BY isUrgent = '是' DESC, previousOpen, issueTime DESC, pkId LIMIT @limit OFFSET @offset`,
+    )
     .all({ ...params, limit: pageSize, offset }) as TaskRow[];
   return ok(null, { workTaskList: rows.map(toTask), totalRows });
 };
@@ -157,11 +159,9 @@ export function registerWorkTasks(r: Routes): void {
     moveEach(db, f, (id) => {
       movable(db, user, id, '2', '只有生产中的任务才能完工');
       const now = nowText();
-      db.prepare("UPDATE work_task SET status = CASE WHEN ? <= deadline THEN '4' ELSE '5' END, end_time = ? WHERE pk_id = ?").run(
-        now,
-        now,
-        id,
-      );
+      db.prepare(
+        "UPDATE work_task SET status = CASE WHEN ? <= deadline THEN '4' ELSE '5' END, end_time = ? WHERE pk_id = ?",
+      ).run(now, now, id);
     }),
   );
 

@@ -69,7 +69,7 @@ describe('messages between screens', () => {
 });
 
 describe('the back key', () => {
-  it('runs the top screen\'s before-back step, then closes it; the window beneath stays', () => {
+  it("runs the top screen's before-back step, then closes it; the window beneath stays", () => {
     screen('main');
     const pause = screen('pause');
     const step = vi.fn(() => expect(findWindow('pause')).toBeDefined());

@@ -134,4 +134,3 @@ export function useScreen(): Screen {
   if (!screen) throw new Error('useScreen() outside a screen');
   return screen;
 }
-

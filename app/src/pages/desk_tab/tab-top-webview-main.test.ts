@@ -55,13 +55,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const visible = () => childrenOf('tab-top-webview-main').filter((w) => w.visible).map((w) => w.id);
+const visible = () =>
+  childrenOf('tab-top-webview-main')
+    .filter((w) => w.visible)
+    .map((w) => w.id);
 
 describe('tabs', () => {
   it('shows the five tabs in order with the production list in front, each list made once and kept', async () => {
     expect(page.findAll('[data-tab]').map((t) => t.text())).toEqual(['生产', '临时', '外派', '工程', '售后']);
     expect(page.find('[data-tab="work_task"]').classes()).toContain('workbench__tab--on');
-    expect(childrenOf('tab-top-webview-main').map((w) => [w.id, w.page])).toEqual([['work_task', 'pages/work_bench/work_task']]);
+    expect(childrenOf('tab-top-webview-main').map((w) => [w.id, w.page])).toEqual([
+      ['work_task', 'pages/work_bench/work_task'],
+    ]);
 
     for (const tab of WORKBENCH_TABS) {
       await tapTab(tab.id);
@@ -88,19 +93,22 @@ describe('search', () => {
   it.each([
     ['search', 'search'],
     ['getSearchValue', 'set'],
-  ])('a text with quotes, backslashes and a line break reaches the front list unchanged through %s', async (way, kind) => {
-    await tapTab('travel_task');
-    // Voice input can put into the box what typing cannot.
-    await page.find('.workbench__voice').trigger('click');
-    phone.speeches[0].hear(NASTY);
-    if (way === 'search') await enter();
-    else {
-      call('tab-top-webview-main', 'getSearchValue');
-      await settle();
-    }
-    expect(heard.travel_task).toEqual([`${kind}:${NASTY}`]);
-    expect(heard.work_task).toEqual([]);
-  });
+  ])(
+    'a text with quotes, backslashes and a line break reaches the front list unchanged through %s',
+    async (way, kind) => {
+      await tapTab('travel_task');
+      // Voice input can put into the box what typing cannot.
+      await page.find('.workbench__voice').trigger('click');
+      phone.speeches[0].hear(NASTY);
+      if (way === 'search') await enter();
+      else {
+        call('tab-top-webview-main', 'getSearchValue');
+        await settle();
+      }
+      expect(heard.travel_task).toEqual([`${kind}:${NASTY}`]);
+      expect(heard.work_task).toEqual([]);
+    },
+  );
 
   it('an empty box searches with the empty text', async () => {
     await enter();

@@ -13,7 +13,11 @@ import WorkHourStatistics from './work_hour_statistics.vue';
 
 // The drawing itself is the chart library's; here only the options handed to it count.
 vi.mock('@/components/ChartView.vue', () => ({
-  default: defineComponent({ name: 'ChartView', props: { name: { type: String, default: '' }, option: { type: Object, default: null } }, render: () => h('div') }),
+  default: defineComponent({
+    name: 'ChartView',
+    props: { name: { type: String, default: '' }, option: { type: Object, default: null } },
+    render: () => h('div'),
+  }),
 }));
 
 let phone: FakePlatform;
@@ -31,7 +35,9 @@ async function settle(): Promise<void> {
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- chart options are looked into by path */
 const charts = (w: VueWrapper) =>
-  Object.fromEntries(w.findAllComponents({ name: 'ChartView' }).map((c) => [c.props('name'), c.props('option') as any]));
+  Object.fromEntries(
+    w.findAllComponents({ name: 'ChartView' }).map((c) => [c.props('name'), c.props('option') as any]),
+  );
 const titleOf = (o: any) => (Array.isArray(o.title) ? o.title[0] : o.title).text;
 
 async function pullDown(w: VueWrapper): Promise<void> {
@@ -43,17 +49,36 @@ const refused = { code: 0, msg: '统计服务暂不可用' };
 const FAILURES: [string, unknown][] = [
   ['a refusal', refused],
   ['no reply', NETWORK_DOWN],
-  ['a reply of the wrong types', { code: 1, msg: '', data: 'x', group: 1, dailyName: {}, deptNameList: 'x', productNames: 3 }],
+  [
+    'a reply of the wrong types',
+    { code: 1, msg: '', data: 'x', group: 1, dailyName: {}, deptNameList: 'x', productNames: 3 },
+  ],
 ];
 
 const taskReplies = {
   'workTask/workTaskStatistics': {
     code: 1,
     msg: '',
-    data: { updateTime: '2020-02-24 08:30', remainTask: 9, producingTask: 2, pausingTask: 1, totalTask: 30, totalCompleted: 21, delayCompletedTask: 4 },
+    data: {
+      updateTime: '2020-02-24 08:30',
+      remainTask: 9,
+      producingTask: 2,
+      pausingTask: 1,
+      totalTask: 30,
+      totalCompleted: 21,
+      delayCompletedTask: 4,
+    },
   },
   'main/getGroupSheet': { code: 1, msg: '', currentDay: '2月24', group: ['总装一组'], workTask: [3], tempTask: [1] },
-  'saleServiceOrder/statistics': { code: 1, msg: '', dailyName: ['2020-02-24'], dailyNum: [2], unhandle: 1, repairing: 0, completed: 1 },
+  'saleServiceOrder/statistics': {
+    code: 1,
+    msg: '',
+    dailyName: ['2020-02-24'],
+    dailyNum: [2],
+    unhandle: 1,
+    repairing: 0,
+    completed: 1,
+  },
 };
 
 describe('task statistics', () => {
@@ -67,9 +92,17 @@ describe('task statistics', () => {
 
   it('asks the three figures with the token only and draws each', async () => {
     const w = await opened();
-    for (const endpoint of Object.keys(taskReplies)) expect(server.to(endpoint).map((r) => r.fields)).toEqual([{ token: 'tk' }]);
+    for (const endpoint of Object.keys(taskReplies))
+      expect(server.to(endpoint).map((r) => r.fields)).toEqual([{ token: 'tk' }]);
     expect(w.text()).toContain('更新时间 2020-02-24 08:30');
-    expect(w.findAll('.task-figures__cell').map((c) => c.text())).toEqual(['9现有任务', '2生产中', '1暂停中', '30累计任务', '21累计完成', '4延时完工']);
+    expect(w.findAll('.task-figures__cell').map((c) => c.text())).toEqual([
+      '9现有任务',
+      '2生产中',
+      '1暂停中',
+      '30累计任务',
+      '21累计完成',
+      '4延时完工',
+    ]);
     expect(titleOf(charts(w).groupTasks)).toBe('2月24日班组任务统计');
     expect(titleOf(charts(w).serviceOrders)).toBe('售后任务及完成情况统计');
   });
@@ -96,7 +129,14 @@ describe('task statistics', () => {
     for (const endpoint of Object.keys(taskReplies)) server.answer(endpoint, answer);
     const w = await mountScreen(TaskStatistics, { id: 'task_statistics' });
     await settle();
-    expect(w.findAll('.task-figures__cell').map((c) => c.text())).toEqual(['现有任务', '生产中', '暂停中', '累计任务', '累计完成', '延时完工']);
+    expect(w.findAll('.task-figures__cell').map((c) => c.text())).toEqual([
+      '现有任务',
+      '生产中',
+      '暂停中',
+      '累计任务',
+      '累计完成',
+      '延时完工',
+    ]);
     expect(charts(w)).toEqual({ groupTasks: null, serviceOrders: null });
     expect(phone.toasts).toEqual([]);
   });
@@ -114,14 +154,26 @@ describe('work hour statistics', () => {
     code: 1,
     msg: '',
     currentTime: '2020-02-24 08:30',
-    differenceHour: { tIssuedHour: 8, differerceIssue: -2.5, tEndHour: 6, diffrenceEnd: 1, tTemptHour: 2, diffrenceTempt: 0 },
+    differenceHour: {
+      tIssuedHour: 8,
+      differerceIssue: -2.5,
+      tEndHour: 6,
+      diffrenceEnd: 1,
+      tTemptHour: 2,
+      diffrenceTempt: 0,
+    },
     monthHour: { issueMonthHour: 80, endMonthHour: 60, tempMonthHour: 12 },
     hourInterval: '02-01~02-24',
     group: ['总装一组'],
     workHour: [10],
     avgHour: [5],
   };
-  const workers = Array.from({ length: 125 }, (_, i) => ({ userName: `工${i}`, totalHour: 125 - i, groupName: '电装组', hourInterval: '02-01~02-24' }));
+  const workers = Array.from({ length: 125 }, (_, i) => ({
+    userName: `工${i}`,
+    totalHour: 125 - i,
+    groupName: '电装组',
+    hourInterval: '02-01~02-24',
+  }));
 
   it('asks for one page of 120 workers and fills its three sections', async () => {
     server
@@ -130,7 +182,11 @@ describe('work hour statistics', () => {
       .answer('workHour/mobileFactoryHourStatistics', { code: 1, msg: '', data: [{ name: '生产中', value: 3 }] });
     const w = await mountScreen(WorkHourStatistics, { id: 'work_hour_statistics' });
     await settle();
-    expect(server.to('workHour/mobileStaffHourStatistics')[0].fields).toEqual({ pageNo: '0', pageSize: '120', token: 'tk' });
+    expect(server.to('workHour/mobileStaffHourStatistics')[0].fields).toEqual({
+      pageNo: '0',
+      pageSize: '120',
+      token: 'tk',
+    });
     expect(w.text()).toContain('更新于 2020-02-24 08:30');
     expect(w.text()).toContain('较昨日 -2.5');
     expect(w.text()).toContain('区间: 02-01~02-24');

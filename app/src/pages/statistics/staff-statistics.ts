@@ -30,7 +30,12 @@ export function attendanceOf(reply: Envelope): Attendance | null {
       yAxis: { type: 'value', name: '人数（个）', minInterval: 1, splitLine: { show: true } },
       series: [
         // Only for the tooltip: a line nobody sees, giving each department's head count.
-        { ...line('总人数', numbersOf(reply.totalNumList)), symbol: 'none', showSymbol: false, lineStyle: { width: 0 } },
+        {
+          ...line('总人数', numbersOf(reply.totalNumList)),
+          symbol: 'none',
+          showSymbol: false,
+          lineStyle: { width: 0 },
+        },
         bar('在岗', numbersOf(reply.guardNumList), '#0ABF7D'),
         bar('请假', numbersOf(reply.leaveNumList), '#FF0000'),
       ],

@@ -1,7 +1,17 @@
 import type { Envelope } from '@/core/envelope';
 import { numberOf, textOf } from '@/core/envelope';
 import type { ChartOption } from '@/components/chart-view';
-import { axisFrame, line, monthDay, numbersOf, recordOf, SLICE_TOOLTIP, textsOf, TITLE_STYLE, vertical } from './chart-parts';
+import {
+  axisFrame,
+  line,
+  monthDay,
+  numbersOf,
+  recordOf,
+  SLICE_TOOLTIP,
+  textsOf,
+  TITLE_STYLE,
+  vertical,
+} from './chart-parts';
 
 export interface Figure {
   label: string;
@@ -54,7 +64,10 @@ export function groupSheetOption(reply: Envelope): ChartOption | null {
       axisLabel: { interval: 0, formatter: vertical, lineHeight: 13 },
     },
     yAxis: { type: 'value', minInterval: 1 },
-    series: [line('生产任务', numbersOf(reply.workTask), '#9966FF'), line('临时任务', numbersOf(reply.tempTask), '#FF6600')],
+    series: [
+      line('生产任务', numbersOf(reply.workTask), '#9966FF'),
+      line('临时任务', numbersOf(reply.tempTask), '#FF6600'),
+    ],
   };
 }
 

@@ -37,7 +37,12 @@ export function hourSummaryOf(reply: Envelope): HourSummary {
   return {
     currentTime: textOf(reply.currentTime),
     figures: [
-      ...DAY_FIGURES.map(([value, change, label, color]) => ({ label, value: textOf(day[value]), change: textOf(day[change]), color })),
+      ...DAY_FIGURES.map(([value, change, label, color]) => ({
+        label,
+        value: textOf(day[value]),
+        change: textOf(day[change]),
+        color,
+      })),
       ...MONTH_FIGURES.map(([value, label, color]) => ({ label, value: textOf(month[value]), color })),
     ],
     hourInterval: textOf(reply.hourInterval),
