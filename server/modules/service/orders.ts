@@ -242,17 +242,17 @@ export function setOperators(db: Db, orderId: string, userIds: string[]): void {
   userIds.forEach((id, i) => add.run(orderId, id, i));
 }
 
-export interface NewOrder {
-  orderCode: string;
-  customerName: string;
-  serviceTime: string;
-  serviceDescription: string;
-  serviceInfo: string;
-  userName: string;
-  orderTime: string;
-  deptId: string;
-  createTime: string;
-}
+export type NewOrder = Pick<
+  OrderRow,
+  | 'orderCode'
+  | 'customerName'
+  | 'serviceTime'
+  | 'serviceDescription'
+  | 'serviceInfo'
+  | 'userName'
+  | 'orderTime'
+  | 'deptId'
+> & { createTime: string };
 
 export function addOrder(db: Db, o: NewOrder): string {
   const pkId = newId();
