@@ -1,53 +1,95 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import { Tokens } from './auth.js';
+import { join, relative } from 'node:path';
+import { hashPassword, Tokens } from './auth.js';
 import { openDb, type Db } from './db.js';
-import { expired, fail, Refusal, type Envelope } from './envelope.js';
+import { envelopeText, expired, fail, Refusal, type Envelope } from './envelope.js';
 import { readFields } from './fields.js';
-import { fileStore } from './files.js';
+import { fileStore, servedAs } from './files.js';
+import {
+  apiHeaders,
+  clientCacheControl,
+  clientOrigins,
+  framedPagePolicy,
+  securityHeaders,
+  UPLOAD_POLICY,
+} from './headers.js';
+import { loggerOptions, OneLinePerRequest, type LogOptions } from './logging.js';
 import type { Ctx, FileStore, Handler, PlantModule, Routes } from './module.js';
 import { modules } from './modules/index.js';
+import type { UploadLimits } from './modules/service/upload.js';
 import { loadPlantSettings, type PlantSettings } from './settings.js';
+import { DEFAULT_SIGN_IN_LIMITS, SignInGuard, type SignInLimits } from './signins.js';
 
 export const MAIN_PREFIX = '/ifc/';
 export const PRODUCE_PREFIX = '/produce/';
 export const FILE_PREFIX = '/files/';
+
+/** How long a connection may wait: for its headers, for its whole request, idle. */
+export interface Timeouts {
+  headersMs: number;
+  requestMs: number;
+  idleMs: number;
+}
+
+export const TIMEOUTS: Timeouts = { headersMs: 30_000, requestMs: 60_000, idleMs: 60_000 };
+
+/** The node server settings that carry the time-outs, for every server that answers with the app. */
+export function timeoutOptions(t: Timeouts) {
+  return {
+    headersTimeout: t.headersMs,
+    requestTimeout: t.requestMs,
+    // How often the time-outs above are checked; node's own default lets them run 30 s late.
+    connectionsCheckingInterval: Math.min(5_000, Math.max(10, Math.floor(t.headersMs / 2))),
+  };
+}
 
 export interface ServerOptions {
   /** SQLite file, or ":memory:" for tests. */
   dbFile?: string;
   /** Where uploads are stored. */
   uploadDir: string;
-  /** How long a sign-in stays valid. */
+  /** How long a sign-in stays valid. @default 7 days */
   tokenTtlMs?: number;
+  /** Sign-ins one person may hold at once. @default 10 */
+  sessionsPerUser?: number;
+  /** Failed sign-ins allowed per account and per address before they wait. */
+  signInLimits?: SignInLimits;
   /** The built client to serve at "/", when present. */
   clientDir?: string;
   /** Origins that may call the endpoints from another host. */
   allowedOrigins?: string[];
   /** Seed the demo plant when the database is empty. */
   seed?: boolean;
-  /** Largest accepted upload, in bytes. */
+  /** Largest accepted file, in bytes. @default 10 MB */
   maxUploadBytes?: number;
+  /** Largest accepted upload request, in bytes. @default three largest files and 1 MB */
+  maxRequestBytes?: number;
+  timeouts?: Timeouts;
   now?: () => number;
   modules?: PlantModule[];
-  logger?: boolean;
+  /** Fastify's logger: off in tests unless given. */
+  logger?: LogOptions | boolean;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     tokens: Tokens;
+    signIns: SignInGuard;
     files: FileStore;
     settings: PlantSettings;
+    uploadLimits: UploadLimits;
   }
 }
 
 const DAY = 24 * 60 * 60 * 1000;
+const MB = 1024 * 1024;
 
 function migrate(db: Db, list: PlantModule[]): boolean {
   const fresh = !db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='sys_user'").get();
@@ -62,46 +104,70 @@ export async function build(options: ServerOptions): Promise<FastifyInstance> {
   const fresh = migrate(db, list);
   const files = fileStore(options.uploadDir);
   if (fresh && options.seed !== false) {
+    const demoPasswordHash = await hashPassword(settings.demoPassword);
     db.transaction(() => {
-      for (const m of list) m.seed?.({ db, settings, files });
+      for (const m of list) m.seed?.({ db, settings, files, demoPasswordHash });
     })();
   }
   const now = options.now ?? Date.now;
-  const maxUpload = options.maxUploadBytes ?? 10 * 1024 * 1024;
+  const fileBytes = options.maxUploadBytes ?? 10 * MB;
+  const timeouts = options.timeouts ?? TIMEOUTS;
+  const { requestTimeout, ...http } = timeoutOptions(timeouts);
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    logController: new OneLinePerRequest(),
+    bodyLimit: MB,
+    requestTimeout,
+    connectionTimeout: timeouts.idleMs,
+    http,
+  });
   app.decorate('db', db);
-  app.decorate('tokens', new Tokens(db, options.tokenTtlMs ?? 7 * DAY, now));
+  app.decorate(
+    'tokens',
+    new Tokens(db, { ttlMs: options.tokenTtlMs ?? 7 * DAY, perUser: options.sessionsPerUser ?? 10 }, now),
+  );
+  app.decorate('signIns', new SignInGuard(options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS, now));
   app.decorate('files', files);
   app.decorate('settings', settings);
+  app.decorate('uploadLimits', { fileBytes, requestBytes: options.maxRequestBytes ?? 3 * fileBytes + MB });
   app.addHook('onClose', async () => db.close());
 
   const origins = options.allowedOrigins ?? [];
+  await securityHeaders(app, { elsewhere: clientOrigins(options.clientDir), crossOrigin: origins.length > 0 });
   if (origins.length) await app.register(cors, { origin: origins, methods: ['GET', 'POST'] });
+  // Replies the size of a page of records and more go compressed; requests are never inflated here.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(formbody);
-  await app.register(multipart, { limits: { fileSize: maxUpload, files: 10, fields: 50 } });
+  await app.register(multipart, {
+    limits: { fileSize: fileBytes, files: 10, fields: 50, fieldSize: 64 * 1024, parts: 100 },
+  });
 
-  app.setErrorHandler((err, _req, reply) => {
+  app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message));
     const e = err as { statusCode?: number; code?: string; message?: string };
-    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT') {
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT' || e.code === 'FST_PARTS_LIMIT') {
       return reply.code(200).send(fail('文件过大'));
     }
     if (e.statusCode && e.statusCode < 500) return reply.code(e.statusCode).send(fail(e.message ?? '请求无效'));
-    app.log.error(err);
+    req.log.error({ err }, 'request failed');
     return reply.code(500).send(fail('服务器错误'));
   });
 
   const mount = (prefix: string, register: (r: Routes) => void) =>
     app.register(
       async (scope) => {
+        apiHeaders(scope, origins.length > 0);
         const endpoint: Routes['endpoint'] = (path, handler: Handler, opts = {}) => {
-          const run = async (req: import('fastify').FastifyRequest): Promise<Envelope> => {
+          const run = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> => {
             const f = req.isMultipart() ? readFields({ ...req, body: undefined } as never) : readFields(req);
             const user = app.tokens.resolve(f.token);
             if (!user && !opts.open) return expired();
             const ctx: Ctx = { db, f, user: user!, req, files, settings, fileBase: FILE_PREFIX };
-            return handler(ctx);
+            const env = await handler(ctx);
+            if (!(env.data instanceof Map)) return env;
+            reply.type('application/json; charset=utf-8');
+            return envelopeText(env as Envelope & { data: Map<string, unknown> });
           };
           scope.post(`/${path}`, run);
           if (opts.get) scope.get(`/${path}`, run);
@@ -116,21 +182,53 @@ export async function build(options: ServerOptions): Promise<FastifyInstance> {
     if (m.produce) await mount(PRODUCE_PREFIX, m.produce);
   }
 
-  await app.register(fastifyStatic, {
-    root: files.dir,
-    prefix: FILE_PREFIX,
-    decorateReply: false,
-    // Stored names are made by the server; nothing else under the folder is served.
-    allowedPath: (p) => /^\/?[0-9a-f]{32}\.[a-z0-9]{1,8}$/.test(p),
+  // Uploads go back as the type their stored name says, never as what a browser would guess from
+  // the bytes, and only pictures are shown in place: whatever a file holds, it never runs as a page.
+  await app.register(async (scope) => {
+    scope.addHook('onSend', async (req, reply, payload) => {
+      if (reply.statusCode >= 400) return payload;
+      const { type, picture } = servedAs(req.url.split('?')[0]);
+      reply.header('content-type', type);
+      if (!picture) reply.header('content-disposition', 'attachment');
+      reply.header('content-security-policy', UPLOAD_POLICY);
+      return payload;
+    });
+    await scope.register(fastifyStatic, {
+      root: files.dir,
+      prefix: FILE_PREFIX,
+      decorateReply: false,
+      // Stored names are made by the server; nothing else under the folder is served.
+      allowedPath: (p) => /^\/?[0-9a-f]{32}\.[a-z0-9]{1,8}$/.test(p),
+    });
   });
-  await app.register(fastifyStatic, {
-    root: join(import.meta.dirname, 'site'),
-    prefix: '/site/',
-    decorateReply: false,
-    extensions: ['html'],
+  await app.register(async (scope) => {
+    const policy = framedPagePolicy(origins);
+    scope.addHook('onSend', async (_req, reply, payload) => {
+      reply.header('content-security-policy', policy);
+      reply.removeHeader('x-frame-options');
+      return payload;
+    });
+    await scope.register(fastifyStatic, {
+      root: join(import.meta.dirname, 'site'),
+      prefix: '/site/',
+      decorateReply: false,
+      extensions: ['html'],
+    });
   });
   if (options.clientDir && existsSync(options.clientDir)) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', wildcard: true });
+    const clientDir = options.clientDir;
+    await app.register(fastifyStatic, {
+      root: clientDir,
+      prefix: '/',
+      wildcard: true,
+      // The build writes .br and .gz copies beside its files; they go to the browsers that take them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        res.setHeader('cache-control', clientCacheControl(relative(clientDir, path)));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
   }
   return app;
 }

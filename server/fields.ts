@@ -45,12 +45,17 @@ export function decimal(f: Fields, name: string, min = 0, max = 1_000_000): numb
   return n;
 }
 
+/** More keys than any screen sends at once; a longer list is refused before it reaches a query. */
+export const MAX_IDS = 1000;
+
 /** Lists of keys travel as texts joined by ",". */
 export function idList(f: Fields, name: string): string[] {
-  return text(f, name, 100_000)
+  const ids = text(f, name, 100_000)
     .split(',')
     .map((s) => s.trim())
     .filter(Boolean);
+  if (ids.length > MAX_IDS) refuse(`一次最多选择${MAX_IDS}项`);
+  return ids;
 }
 
 export function paging(f: Fields, defaultSize: number): { pageNo: number; pageSize: number; offset: number } {

@@ -9,6 +9,8 @@ export interface SeedCtx {
   db: Db;
   settings: PlantSettings;
   files: FileStore;
+  /** The hash of the demo password, made once: hashing is slow on purpose and everyone shares it. */
+  demoPasswordHash: string;
 }
 
 /** What every handler is given. */
@@ -42,8 +44,16 @@ export interface Routes {
 /** Stored uploads, kept under server-made names. */
 export interface FileStore {
   dir: string;
-  /** Writes the bytes under a new name with the given extension and returns that name. */
+  /** Writes the bytes under a new name with the given extension and returns that name (the demo seed). */
   save(bytes: Buffer, ext: string): string;
+  /** A temporary path in the folder for a file being received. */
+  receiving(): string;
+  /** A new stored name with the extension ("bin" for one that is not plain letters and digits). */
+  newName(ext: string): string;
+  /** Gives a received file its stored name. */
+  place(received: string, name: string): void;
+  /** Removes a received file that is not kept. */
+  discard(received: string): void;
   remove(name: string): void;
 }
 

@@ -46,3 +46,43 @@ export async function signIn(app: FastifyInstance, login: string): Promise<{ tok
   if (reply.code !== 1) throw new Error(`sign-in of ${login} refused: ${reply.msg}`);
   return { token: String(reply.token), reply };
 }
+
+export interface FilePart {
+  field: string;
+  name: string;
+  bytes: Buffer;
+}
+
+/**
+ * A multipart post as the phone's uploader sends it, the token in the address when one is given
+ * (else only where the fields carry it); answers the parsed envelope.
+ */
+export async function postFiles(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string>,
+  files: FilePart[],
+  token?: string,
+): Promise<Envelope> {
+  const boundary = `----plant${Date.now()}`;
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields))
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  for (const f of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
+      ),
+      f.bytes,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  const res = await app.inject({
+    method: 'POST',
+    url: `${MAIN_PREFIX}${path}${token === undefined ? '' : `?token=${encodeURIComponent(token)}`}`,
+    payload: Buffer.concat(chunks),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  return res.json() as Envelope;
+}

@@ -1,9 +1,13 @@
 import type { FastifyRequest } from 'fastify';
+import type { User } from '../auth.js';
 import type { Db } from '../db.js';
 import { newId, nowText } from '../db.js';
-import { ok } from '../envelope.js';
-import { integer, required } from '../fields.js';
-import type { PlantModule } from '../module.js';
+import { expired, ok, refuse } from '../envelope.js';
+import { integer, readFields, required, type Fields } from '../fields.js';
+import type { PlantModule, Routes } from '../module.js';
+import type { PlantSettings } from '../settings.js';
+import { checkedType, multipartEndpoint } from './service/upload.js';
+import { avatarPicture } from './service/pictures.js';
 import { demoUser } from './users.js';
 
 export interface AttachmentRow {
@@ -45,6 +49,85 @@ export function listAttachments(db: Db, ownerKey: string, fileType: number, fold
   ).map((r) => ({ ...r, fileDownPath: folderUrl }));
 }
 
+/**
+ * What the general upload and delete endpoints allow for one file type code. The module that
+ * owns the records of a type registers its rule; a type without one is neither uploaded nor
+ * deleted there.
+ */
+export interface FileKindRule {
+  /** The file types `fileUploadRecord/uploadFile` takes for this code; none: not uploaded there. */
+  uploads?: string[];
+  /** Refuses (with the reason) when the user may not add or remove files under the owner key. */
+  mayChange(ctx: FileRuleCtx, ownerKey: string): void;
+  /** Further checks on an upload of a file of the given type, such as how many one owner may have. */
+  mayAdd?(ctx: FileRuleCtx, ownerKey: string, ext: string): void;
+}
+
+export interface FileRuleCtx {
+  db: Db;
+  user: User;
+  settings: PlantSettings;
+}
+
+const fileKinds = new Map<number, FileKindRule>();
+
+export function fileKind(fileType: number, rule: FileKindRule): void {
+  fileKinds.set(fileType, rule);
+}
+
+interface StoredFile {
+  ownerKey: string;
+  fileType: number;
+  fileName: string;
+}
+
+function registerFileChanges(r: Routes): void {
+  multipartEndpoint(r, 'fileUploadRecord/uploadFile', ({ db, f, user, uploads, keep }) => {
+    const ownerKey = required(f, 'productNumCode', '产品条码');
+    const fileType = integer(f, 'fileType', -1, 0, 99);
+    const rule = fileKinds.get(fileType);
+    if (!rule?.uploads) refuse('该类文件不能在此上传');
+    const ctx = { db, user, settings: r.app.settings };
+    rule.mayChange(ctx, ownerKey);
+    if (uploads.length !== 1) refuse('请选择一个文件');
+    const [upload] = uploads;
+    const ext = checkedType(upload, rule.uploads);
+    rule.mayAdd?.(ctx, ownerKey, ext);
+    const fileName = keep(upload, ext);
+    addAttachment(db, { ownerKey, fileType, fileName, originalName: upload.name, uploaderId: user.pkId });
+    return { code: 1, msg: '文件上传成功', data: null };
+  });
+
+  // The attachment module posts the key as a multipart form with the token in the address, the
+  // project log screens as an ordinary form with the token among its fields. A multipart body is
+  // read only once its address has named a signed-in user.
+  r.app.post('/fileUploadRecord/deleteFile', async (req) => {
+    const multipart = req.isMultipart();
+    const f: Fields = readFields({ ...req, body: multipart ? undefined : req.body } as FastifyRequest);
+    const user = r.app.tokens.resolve(f.token);
+    if (!user) return expired();
+    if (multipart) {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') refuse('删除文件不需要上传文件');
+        if (typeof part.value === 'string' && part.fieldname !== 'token') f[part.fieldname] = part.value;
+      }
+    }
+    const { db, files } = r.app;
+    const record = db
+      .prepare(
+        'SELECT owner_key AS ownerKey, file_type AS fileType, file_name AS fileName FROM file_record WHERE pk_id = ?',
+      )
+      .get(required(f, 'pkId', '文件编号')) as StoredFile | undefined;
+    if (!record) refuse('该文件不存在或已被删除');
+    const rule = fileKinds.get(record.fileType);
+    if (!rule) refuse('该类文件不能在此删除');
+    rule.mayChange({ db, user, settings: r.app.settings }, record.ownerKey);
+    db.prepare('DELETE FROM file_record WHERE pk_id = ?').run(f.pkId.trim());
+    files.remove(record.fileName);
+    return { code: 1, msg: '文件删除成功', data: null };
+  });
+}
+
 /** Attachments: the files filed under an owner key and a file type code. */
 export const attachments: PlantModule = {
   name: 'attachments',
@@ -71,21 +154,18 @@ export const attachments: PlantModule = {
       },
       { get: true },
     );
+    registerFileChanges(r);
   },
   seed({ db, files }) {
     // The leader has two avatar records; the later one is the current picture.
     const leader = demoUser(db, 'leader');
+    // Pictures a phone could have sent, never a page of this origin such as an SVG.
     for (const [name, colour] of [
-      ['头像旧.svg', '#9aa5b1'],
-      ['头像.svg', '#0993EC'],
-    ]) {
-      const fileName = files.save(Buffer.from(avatarSvg('张', colour)), 'svg');
+      ['头像旧.png', [154, 165, 177]],
+      ['头像.png', [9, 147, 236]],
+    ] as [string, [number, number, number]][]) {
+      const fileName = files.save(avatarPicture(colour), 'png');
       addAttachment(db, { ownerKey: leader.pkId, fileType: 6, fileName, originalName: name });
     }
   },
 };
-
-function avatarSvg(initial: string, colour: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="120" viewBox="0 0 120 120">
-<rect width="120" height="120" fill="${colour}"/><text x="60" y="78" font-size="56" text-anchor="middle" fill="#fff">${initial}</text></svg>`;
-}

@@ -3,9 +3,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { nowText } from '../db.js';
-import type { Envelope } from '../envelope.js';
-import { post, signIn, testServer } from '../testing.js';
-import { addOrder, recordState, setOperators } from './service/orders.js';
+import { type FilePart, post, postFiles, signIn, testServer } from '../testing.js';
+import { addOrder, setOperators } from './service/queries.js';
+import { recordState } from './service/states.js';
 import { addPhoto, type PhotoKind } from './service/photos.js';
 import { pdf, png } from './service/pictures.js';
 import { demoUser } from './users.js';
@@ -104,6 +104,7 @@ describe('service order state machine', () => {
     ['customerConfirm', 5, 'engineer', {}, ['vicious'], '请先上传客户确认单图片'],
     ['assignOperator', 0, 'manager', { operators: '', manHour: '6' }, [], '请至少选择一个维修人员'],
     ['assignOperator', 0, 'manager', { operators: 'WORKER,' }, [], '所选人员不是本部门在岗的维修人员'],
+    ['assignOperator', 0, 'manager', { operators: 'x,'.repeat(33_000) }, [], '一次最多选择1000项'],
     ['assignOperator', 0, 'manager', { operators: 'ENGINEER,', manHour: 'abc' }, [], '工时应为0到200之间的数字'],
     ['orderCompleted', 8, 'manager', { manHour: '201' }, [], '工时应为0到200之间的数字'],
   ])('%s in state %i by %s %j', async (action, state, actor, fields, photos, refusal) => {
@@ -221,38 +222,12 @@ describe('service order list', () => {
   });
 });
 
-interface Part {
-  field: string;
-  name: string;
-  bytes: Buffer;
-}
-
-async function upload(fields: Record<string, string>, files: Part[], query = ''): Promise<Envelope> {
-  const boundary = `----plant${Date.now()}`;
-  const chunks: Buffer[] = [];
-  for (const [k, v] of Object.entries(fields))
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
-  for (const f of files) {
-    chunks.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: application/octet-stream\r\n\r\n`,
-      ),
-      f.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  const res = await app.inject({
-    method: 'POST',
-    url: `/ifc/saleServiceOrder/uploadPhoto${query}`,
-    payload: Buffer.concat(chunks),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  });
-  return res.json() as Envelope;
-}
+/** A post of the repair screens' photos, the token in the address only when one is given. */
+const upload = (fields: Record<string, string>, files: FilePart[], token?: string) =>
+  postFiles(app, 'saleServiceOrder/uploadPhoto', fields, files, token);
 
 const picture = (shade: number) => png(4, 4, () => [shade, shade, shade]);
-const files = (...list: [string, Buffer][]): Part[] =>
+const files = (...list: [string, Buffer][]): FilePart[] =>
   list.map(([name, bytes], i) => ({ field: `file${i}`, name, bytes }));
 
 interface UnitList {
@@ -320,7 +295,7 @@ describe('service order photos', () => {
     const fields = { repairOrderId: pkId, fileModel: 'confirm' };
     expect((await upload(fields, files(['a.png', picture(1)]))).code).toBe(4);
     expect((await upload({ ...fields, token: 'nope' }, files(['a.png', picture(1)]))).code).toBe(4);
-    expect((await upload(fields, files(['a.png', picture(1)]), `?token=${tokens.engineer}`)).code).toBe(1);
+    expect((await upload(fields, files(['a.png', picture(1)]), tokens.engineer)).code).toBe(1);
     expect((await photos(pkId)).customer.confirm).toHaveLength(1);
   });
 
@@ -361,7 +336,26 @@ describe('service order photos', () => {
       '不支持的文件类型',
     ],
     ['a document among unit photos', 'vicious', 4, 'engineer', [['r.pdf', pdf('x')]], '不支持的文件类型'],
-    ['a name without a type', 'summary', 9, 'manager', [['readme', Buffer.from('%PDF-')]], '不支持的文件类型'],
+    ['an HEIC name on other bytes', 'confirm', 5, 'engineer', [['IMG_0001.HEIC', picture(1)]], '文件内容与类型不符'],
+    // Summary files may be anything but what a browser would run when it is served back.
+    ...['x.svg', 'x.html', 'x.HTM', 'x.xml', 'x.js', 'x.mjs'].map(
+      (name): [string, string, number, Actor, [string, Buffer][], string] => [
+        `a summary file ${name}`,
+        'summary',
+        9,
+        'manager',
+        [[name, Buffer.from('<b>hello</b>')]],
+        '不支持的文件类型',
+      ],
+    ),
+    [
+      'markup under another name',
+      'summary',
+      9,
+      'manager',
+      [['notes.txt', Buffer.from('\ufeff <svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')]],
+      '不支持的文件类型',
+    ],
     ['an unknown kind', 'other', 4, 'engineer', [['a.png', picture(1)]], '未知的文件类别'],
     [
       'unit photos from the manager',
@@ -409,7 +403,7 @@ describe('service order photos', () => {
     expect(Object.keys(await photos(pkId))).toEqual(['customer', 'service', '__proto__']);
   });
 
-  it('accepts documents of any listed type as summary files from the manager and the engineer', async () => {
+  it('accepts any file as a summary file from the manager and the engineer, and serves it back safely', async () => {
     await start();
     const pkId = orderIn(9);
     const zip = Buffer.from([0x50, 0x4b, 0x03, 0x04, 0, 0]);
@@ -419,19 +413,75 @@ describe('service order photos', () => {
       ['工时.xlsx', zip],
       ['说明.doc', ole],
       ['现场.bmp', Buffer.from('BM....')],
+      ['readme', Buffer.from('plain words')],
+      ['测量.dat', Buffer.from([0, 1, 2, 3])],
     );
     expect(
-      (await upload({ repairOrderId: pkId, fileModel: 'summary', token: tokens.manager }, sent.slice(0, 2))).code,
+      (await upload({ repairOrderId: pkId, fileModel: 'summary', token: tokens.manager }, sent.slice(0, 3))).code,
     ).toBe(1);
     expect(
-      (await upload({ repairOrderId: pkId, fileModel: 'summary', token: tokens.engineer }, sent.slice(2))).code,
+      (await upload({ repairOrderId: pkId, fileModel: 'summary', token: tokens.engineer }, sent.slice(3))).code,
     ).toBe(1);
-    expect((await photos(pkId)).service.summary.map((p) => p.photoName)).toEqual([
+    const summary = (await photos(pkId)).service.summary as unknown as { photoName: string; photoUrl: string }[];
+    expect(summary.map((p) => p.photoName)).toEqual([
       '报告.PDF',
       '工时.xlsx',
       '说明.doc',
       '现场.bmp',
+      'readme',
+      '测量.dat',
     ]);
+
+    const served = async (name: string) => {
+      const res = await app.inject({ url: new URL(summary.find((p) => p.photoName === name)!.photoUrl).pathname });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      return [res.headers['content-type'], res.headers['content-disposition'] ?? 'inline'];
+    };
+    expect(await served('现场.bmp')).toEqual(['image/bmp', 'inline']);
+    expect(await served('报告.PDF')).toEqual(['application/pdf', 'attachment']);
+    expect(await served('工时.xlsx')).toEqual([
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'attachment',
+    ]);
+    expect(await served('readme')).toEqual(['application/octet-stream', 'attachment']);
+    expect(await served('测量.dat')).toEqual(['application/octet-stream', 'attachment']);
+  });
+
+  it('takes HEIC photos from an iPhone as pictures', async () => {
+    await start();
+    const pkId = orderIn(5);
+    const heic = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypheic'), Buffer.alloc(40)]);
+    const reply = await upload(
+      { repairOrderId: pkId, fileModel: 'confirm', token: tokens.engineer },
+      files(['IMG_0001.HEIC', heic]),
+    );
+    expect(reply.code).toBe(1);
+    const [photo] = (await photos(pkId)).customer.confirm as unknown as { photoUrl: string }[];
+    const res = await app.inject({ url: new URL(photo.photoUrl).pathname });
+    expect(res.headers['content-type']).toBe('image/heic');
+    expect(res.headers['content-disposition']).toBeUndefined();
+  });
+
+  it('lists the units in the order they were photographed, product codes that are numbers included', async () => {
+    await start();
+    const pkId = orderIn(4);
+    for (const productCode of ['SN-B', '42', '7'])
+      await upload(
+        { repairOrderId: pkId, fileModel: 'vicious', token: tokens.engineer, productCode },
+        files(['a.png', picture(1)]),
+      );
+    const res = await app.inject({
+      method: 'POST',
+      url: '/ifc/saleServiceOrder/photoList',
+      payload: new URLSearchParams({ repairOrderId: pkId, token: tokens.engineer }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.json().unitOrder).toEqual(['SN-B', '42', '7']);
+    // The reply's own text keeps the order too, for a reader that follows the keys as written.
+    const at = (key: string) => res.body.indexOf(`"${key}":{"productName"`);
+    expect([at('SN-B'), at('42'), at('7')].every((n, i, all) => n > 0 && (i === 0 || n > all[i - 1]))).toBe(true);
+    expect(Object.keys(res.json().data)).toEqual(expect.arrayContaining(['customer', 'service', 'SN-B', '42', '7']));
   });
 
   it('removes a photo and its file only for the person and state its kind allows', async () => {

@@ -224,6 +224,27 @@ describe('moves of a production task', () => {
       { ...pause, endTime: '2030-02-30 08:00' },
       '暂停结束时间有误',
     ],
+    [
+      'pause until a time gone by',
+      'workTask/workTaskPause',
+      { status: '2' },
+      { ...pause, endTime: nowText(new Date(Date.now() - 60_000)).slice(0, 16) },
+      '暂停结束时间不能早于当前时间',
+    ],
+    [
+      'pause until the next minute',
+      'workTask/workTaskPause',
+      { status: '2' },
+      { ...pause, endTime: nowText(new Date(Date.now() + 60_000)).slice(0, 16) },
+      '3',
+    ],
+    [
+      'start more tasks than any list holds',
+      'workTask/workTaskStart',
+      { status: '1' },
+      { taskIds: 'x,'.repeat(33_000) },
+      '一次最多选择1000项',
+    ],
     ['continue', 'workTask/workTaskContinue', { status: '3' }, {}, '2'],
     ['continue a running task', 'workTask/workTaskContinue', { status: '2' }, {}, '只有暂停中的任务才能继续'],
     ['complete in time', 'workTask/workTaskComplete', { status: '2' }, {}, '4'],
@@ -424,7 +445,7 @@ describe('assignment, reassignment and split', () => {
 
     const reply = await leader('workTask/assignOperator', {
       taskId: pkId,
-      operators: `${id('worker')}-1,${id('staff001')}-2,`,
+      operators: `${id('worker')}-1,${id('staff001')}-2,${id('worker')}-2,`,
       productCodes: codes('001', '004', '5', '010'),
     });
     expect(reply.code).toBe(1);
@@ -440,7 +461,13 @@ describe('assignment, reassignment and split', () => {
       { n: 2, s: 'TST-2401-5', e: 'TST-2401-010' },
     ]);
     const card = (await (await as('worker'))('workTask/getWorkTaskByIdV2', { pkId })).data as Task;
-    expect(card.operator).toMatch(/^李明-1,.+-2$/);
+    // The names alone, each worker once, however many groups he works in.
+    const staffName = (
+      app.db.prepare("SELECT real_name AS n FROM sys_user WHERE login_name = 'staff001'").get() as {
+        n: string;
+      }
+    ).n;
+    expect(card.operator).toBe(`李明,${staffName}`);
     expect(card.isShow[1]).toBe(0);
 
     const edit = await leader('sysUser/getGroupStaff', { groupId: group('leader'), isUrgent: 0, taskId: pkId });

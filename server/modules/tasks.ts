@@ -1,5 +1,6 @@
 import type { PlantModule } from '../module.js';
 import { registerAssignment } from './tasks/assign.js';
+import { registerProduceTaskHistory, registerTaskHistory } from './tasks/history.js';
 import { taskSchema } from './tasks/schema.js';
 import { seedTasks } from './tasks/seed.js';
 import { registerProduceSideTasks, registerSideTasks } from './tasks/side.js';
@@ -15,10 +16,12 @@ export const tasks: PlantModule = {
     registerWorkTasks(r);
     registerAssignment(r);
     registerSideTasks(r);
+    registerTaskHistory(r);
   },
   produce(r) {
     registerProduceWorkTasks(r);
     registerProduceSideTasks(r);
+    registerProduceTaskHistory(r);
   },
   seed: seedTasks,
 };

@@ -62,9 +62,11 @@ describe('avatar query', () => {
       url: `/ifc/fileUploadRecord/requestFile?token=${token}&productNumCode=${reply.userId}&fileType=6`,
     });
     const list = res.json().fileList as { fileDownPath: string; fileName: string; originalName: string }[];
-    expect(list.map((r) => r.originalName)).toEqual(['头像旧.svg', '头像.svg']);
+    expect(list.map((r) => r.originalName)).toEqual(['头像旧.png', '头像.png']);
     const file = await app.inject({ url: new URL(list[1].fileDownPath + list[1].fileName).pathname });
     expect(file.statusCode).toBe(200);
-    expect(file.body).toContain('<svg');
+    // A picture, never markup that would run as a page of this origin.
+    expect(file.headers['content-type']).toBe('image/png');
+    expect(file.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
   });
 });

@@ -5,33 +5,18 @@ import { ok, refuse } from '../../envelope.js';
 import { required, text } from '../../fields.js';
 import type { Routes } from '../../module.js';
 import { fileFolderUrl } from '../attachments.js';
-import { findOrder, RIGHT_REFUSALS, roleForOrder, STATE_LABELS, type OrderRow, type ServiceRole } from './orders.js';
-import { checkedType, DOCUMENT_TYPES, multipartEndpoint, PICTURE_TYPES } from './upload.js';
-
-export const photoSchema = `
-  CREATE TABLE IF NOT EXISTS sale_service_photo (
-    pk_id TEXT PRIMARY KEY,
-    order_id TEXT NOT NULL REFERENCES sale_service_order(pk_id) ON DELETE CASCADE,
-    kind TEXT NOT NULL CHECK (kind IN ('vicious', 'correct', 'confirm', 'summary')),
-    product_code TEXT NOT NULL DEFAULT '',
-    product_name TEXT NOT NULL DEFAULT '',
-    description TEXT NOT NULL DEFAULT '',
-    photo_name TEXT NOT NULL,
-    file_name TEXT NOT NULL,
-    uploader_id TEXT NOT NULL,
-    create_time TEXT NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS sale_service_photo_order ON sale_service_photo (order_id);
-`;
+import { findOrder, roleForOrder, type OrderRow, type ServiceRole } from './queries.js';
+import { RIGHT_REFUSALS, STATE_LABELS } from './states.js';
+import { ANY_FILE, checkedType, multipartEndpoint, PICTURE_TYPES } from './upload.js';
 
 export type PhotoKind = 'vicious' | 'correct' | 'confirm' | 'summary';
 
 /** When and by whom each kind of file may be added or taken away, and what it may be. */
-const KINDS: Record<PhotoKind, { state: number; by: ServiceRole[]; types: string[] }> = {
+const KINDS: Record<PhotoKind, { state: number; by: ServiceRole[]; types: string[] | typeof ANY_FILE }> = {
   vicious: { state: 4, by: ['employee'], types: PICTURE_TYPES },
   correct: { state: 4, by: ['employee'], types: PICTURE_TYPES },
   confirm: { state: 5, by: ['employee'], types: PICTURE_TYPES },
-  summary: { state: 9, by: ['manager', 'employee'], types: DOCUMENT_TYPES },
+  summary: { state: 9, by: ['manager', 'employee'], types: ANY_FILE },
 };
 
 /** These two keys of the photo list hold the confirmation and summary files, so no unit may take them. */
@@ -99,8 +84,11 @@ interface Unit {
   repaired: PhotoRecord[];
 }
 
-/** The files of an order by section; each unit under its product code, units in the order they were first photographed. */
-export function photoList(db: Db, orderId: string, folderUrl: string): Record<string, unknown> {
+/**
+ * The files of an order by section; each unit under its product code, units in the order they were
+ * first photographed. A Map, so that the reply keeps that order for codes that are whole numbers.
+ */
+export function photoList(db: Db, orderId: string, folderUrl: string): Map<string, unknown> {
   const rows = db
     .prepare(
       `SELECT pk_id AS pkId, kind, product_code AS productCode, product_name AS productName, description AS photoDescription,
@@ -130,17 +118,18 @@ export function photoList(db: Db, orderId: string, folderUrl: string): Record<st
       (row.kind === 'vicious' ? unit.vicious : unit.repaired).push(record);
     }
   }
-  // fromEntries defines own keys, so even a product code like "__proto__" stays a plain unit.
-  return Object.fromEntries([['customer', { confirm }], ['service', { summary }], ...units]);
+  return new Map<string, unknown>([['customer', { confirm }], ['service', { summary }], ...units]);
 }
 
 export function registerPhotos(r: Routes): void {
   r.endpoint('saleServiceOrder/photoList', ({ db, f, req, fileBase }) => {
     const order = findOrder(db, text(f, 'repairOrderId', 64));
-    return ok(photoList(db, order.pkId, fileFolderUrl(req, fileBase)));
+    const list = photoList(db, order.pkId, fileFolderUrl(req, fileBase));
+    // The units' codes in order beside them, for a reader whose objects do not keep the reply's order.
+    return ok(list, { unitOrder: [...list.keys()].filter((k) => !RESERVED_CODES.includes(k)) });
   });
 
-  multipartEndpoint(r, 'saleServiceOrder/uploadPhoto', ({ db, f, user, uploads, files }) => {
+  multipartEndpoint(r, 'saleServiceOrder/uploadPhoto', ({ db, f, user, uploads, keep }) => {
     const order = findOrder(db, text(f, 'repairOrderId', 64));
     const kind = text(f, 'fileModel', 20) as PhotoKind;
     if (!Object.hasOwn(KINDS, kind)) refuse('未知的文件类别');
@@ -154,7 +143,7 @@ export function registerPhotos(r: Routes): void {
       kind === 'vicious' ? text(f, 'viciousDescription') : kind === 'correct' ? text(f, 'repairDescription') : '';
     // Every file is checked before any is kept, so a refused upload leaves nothing behind.
     const types = uploads.map((u) => checkedType(u, KINDS[kind].types));
-    const stored = uploads.map((u, i) => ({ photoName: u.name, fileName: files.save(u.bytes, types[i]) }));
+    const stored = uploads.map((u, i) => ({ photoName: u.name, fileName: keep(u, types[i]) }));
     db.transaction(() => {
       for (const s of stored)
         addPhoto(db, { orderId: order.pkId, kind, productCode, productName, description, ...s, uploaderId: user.pkId });

@@ -77,3 +77,12 @@ export function pdf(line: string): Buffer {
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
 }
+
+/** A person's outline, white on the colour: a seeded avatar. */
+export function avatarPicture(colour: Rgb): Buffer {
+  return png(120, 120, (x, y) => {
+    const head = (x - 60) ** 2 + (y - 46) ** 2 < 22 ** 2;
+    const shoulders = y > 76 && (x - 60) ** 2 / 40 ** 2 + (y - 112) ** 2 / 34 ** 2 < 1;
+    return head || shoulders ? [255, 255, 255] : colour;
+  });
+}

@@ -1,7 +1,8 @@
 import { nowText } from '../../db.js';
 import type { SeedCtx } from '../../module.js';
 import { demoUser } from '../users.js';
-import { addOrder, recordState, setOperators } from './orders.js';
+import { addOrder, setOperators } from './queries.js';
+import { recordState } from './states.js';
 import { addPhoto, type PhotoKind } from './photos.js';
 import { confirmationPicture, defectPicture, pdf, repairedPicture } from './pictures.js';
 

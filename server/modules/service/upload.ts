@@ -1,14 +1,22 @@
+import type { MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
+import { createWriteStream } from 'node:fs';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import type { User } from '../../auth.js';
 import type { Db } from '../../db.js';
-import { expired, refuse, type Envelope } from '../../envelope.js';
+import { expired, fail, refuse, type Envelope } from '../../envelope.js';
 import type { Fields } from '../../fields.js';
 import type { FileStore, Routes } from '../../module.js';
 
 export interface UploadedFile {
   /** The file name the phone gave, without any folder. */
   name: string;
-  bytes: Buffer;
+  size: number;
+  /** The first bytes of the file, for the type checks. */
+  head: Buffer;
+  /** Where the bytes wait until the handler keeps the file. */
+  received: string;
 }
 
 export interface UploadCtx {
@@ -18,62 +26,170 @@ export interface UploadCtx {
   uploads: UploadedFile[];
   files: FileStore;
   req: FastifyRequest;
+  /**
+   * The stored name the upload will have, with the extension. The file takes that name once the
+   * handler has answered code 1, so after the records naming it are committed; otherwise it goes.
+   */
+  keep(upload: UploadedFile, ext: string): string;
+}
+
+export interface UploadLimits {
+  /** The largest file. */
+  fileBytes: number;
+  /** The largest request, all its files and fields together. */
+  requestBytes: number;
+}
+
+/** Bytes the signature and markup checks read from the start of a file. */
+const HEAD_BYTES = 64;
+
+/** Writes one file part to a temporary file of the store, noting its size and first bytes on the way. */
+async function receive(part: MultipartFile, files: FileStore): Promise<UploadedFile> {
+  // The multipart reader has already cut any folder off the name.
+  const upload: UploadedFile = {
+    name: (part.filename ?? '').slice(-200),
+    size: 0,
+    head: Buffer.alloc(0),
+    received: files.receiving(),
+  };
+  const tap = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (upload.head.length < HEAD_BYTES)
+        upload.head = Buffer.concat([upload.head, chunk.subarray(0, HEAD_BYTES - upload.head.length)]);
+      upload.size += chunk.length;
+      done(null, chunk);
+    },
+  });
+  try {
+    await pipeline(part.file, tap, createWriteStream(upload.received, { flags: 'wx', mode: 0o600 }));
+    if (part.file.truncated) refuse('文件过大');
+  } catch (e) {
+    files.discard(upload.received);
+    throw e;
+  }
+  return upload;
+}
+
+/** Lets the rest of a body that will not be read go by without holding it. */
+function letGo(req: FastifyRequest): void {
+  if (req.raw.complete) return;
+  req.raw.unpipe();
+  req.raw.resume();
 }
 
 /**
- * A multipart endpoint. The form reader of `r.endpoint` leaves multipart bodies
- * alone, so the fields and the token (a form field for the phone's native
- * uploader, the query for the others) are read here before the handler runs.
- * Size limits are the multipart plugin's: an oversized part fails `toBuffer()`.
+ * A multipart endpoint. Nothing of the body is read before the sender is known: a token in the
+ * address (the request layer's uploads) is checked first, a token among the form's fields (the
+ * field screens' uploads, whose fields come before their files) before the first file. A body
+ * longer than the request limit is refused by its length alone. Files are streamed to disk.
  */
 export function multipartEndpoint(r: Routes, path: string, handler: (ctx: UploadCtx) => Envelope): void {
-  r.app.post(`/${path}`, async (req): Promise<Envelope> => {
+  r.app.post(`/${path}`, async (req, reply): Promise<Envelope> => {
     if (!req.isMultipart()) refuse('请选择要上传的文件');
+    const length = Number(req.headers['content-length']);
+    if (!req.headers['content-length'] || !Number.isFinite(length)) refuse('上传请求缺少长度');
+    if (length > r.app.uploadLimits.requestBytes) {
+      reply.header('connection', 'close');
+      return fail('文件过大');
+    }
+    const { tokens, files, db } = r.app;
+    const inAddress = (req.query as Record<string, unknown>).token;
+    let user = typeof inAddress === 'string' && inAddress ? tokens.resolve(inAddress) : undefined;
+    if (inAddress && !user) return expired();
+
     const f: Fields = {};
     const uploads: UploadedFile[] = [];
-    for await (const part of req.parts()) {
-      if (part.type === 'file') {
-        // The multipart reader has already cut any folder off the name.
-        uploads.push({ name: (part.filename ?? '').slice(-200), bytes: await part.toBuffer() });
-      } else if (typeof part.value === 'string') {
-        f[part.fieldname] = part.value;
+    const placed = new Set<string>();
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          user ??= tokens.resolve(f.token);
+          if (!user) {
+            letGo(req);
+            return expired();
+          }
+          uploads.push(await receive(part, files));
+        } else if (typeof part.value === 'string') {
+          f[part.fieldname] = part.value;
+        }
       }
+      user ??= tokens.resolve(f.token);
+      if (!user) return expired();
+      const kept: [string, string][] = [];
+      const keep = (upload: UploadedFile, ext: string) => {
+        const name = files.newName(ext);
+        kept.push([upload.received, name]);
+        return name;
+      };
+      const env = handler({ db, f, user, uploads, files, req, keep });
+      if (env.code === 1) {
+        for (const [received, name] of kept) {
+          files.place(received, name);
+          placed.add(received);
+        }
+      }
+      return env;
+    } catch (e) {
+      letGo(req);
+      throw e;
+    } finally {
+      for (const u of uploads) if (!placed.has(u.received)) files.discard(u.received);
     }
-    const query = req.query as Record<string, unknown>;
-    const user = r.app.tokens.resolve(f.token || (typeof query.token === 'string' ? query.token : undefined));
-    if (!user) return expired();
-    return handler({ db: r.app.db, f, user, uploads, files: r.app.files, req });
   });
 }
 
 const startsWith = (bytes: Buffer, ...sig: number[]) => sig.every((b, i) => bytes[i] === b);
+const latin = (bytes: Buffer, from: number, to: number) => bytes.subarray(from, to).toString('latin1');
 const jpeg = (b: Buffer) => startsWith(b, 0xff, 0xd8, 0xff);
 const ole = (b: Buffer) => startsWith(b, 0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1);
 const zip = (b: Buffer) => startsWith(b, 0x50, 0x4b, 0x03, 0x04);
+// iPhones write HEIC; the ISO box names the brand, and either name may carry any of them.
+const HEIF_BRANDS = ['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1', 'heif'];
+const heif = (b: Buffer) => latin(b, 4, 8) === 'ftyp' && HEIF_BRANDS.includes(latin(b, 8, 12));
 
-/** What the first bytes of each accepted type look like; an extension alone proves nothing. */
+/** What the first bytes of each type with a known signature look like; an extension alone proves nothing. */
 const SIGNATURES: Record<string, (b: Buffer) => boolean> = {
   jpg: jpeg,
   jpeg,
   png: (b) => startsWith(b, 0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
   bmp: (b) => startsWith(b, 0x42, 0x4d),
-  gif: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8',
-  webp: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  pdf: (b) => b.subarray(0, 5).toString('latin1') === '%PDF-',
+  gif: (b) => latin(b, 0, 4) === 'GIF8',
+  webp: (b) => latin(b, 0, 4) === 'RIFF' && latin(b, 8, 12) === 'WEBP',
+  heic: heif,
+  heif,
+  pdf: (b) => latin(b, 0, 5) === '%PDF-',
   doc: ole,
   xls: ole,
   docx: zip,
   xlsx: zip,
 };
 
-export const PICTURE_TYPES = ['jpg', 'jpeg', 'png', 'bmp', 'gif', 'webp'];
-export const DOCUMENT_TYPES = [...PICTURE_TYPES, 'pdf', 'doc', 'docx', 'xls', 'xlsx'];
+export const PICTURE_TYPES = ['jpg', 'jpeg', 'png', 'bmp', 'gif', 'webp', 'heic', 'heif'];
+/** Any file at all, but for those that a browser would run as a page or a script when served back. */
+export const ANY_FILE = 'any file';
 
-/** The file's type by the last part of its name, refused unless allowed and borne out by its content. */
-export function checkedType(file: UploadedFile, allowed: string[]): string {
-  const dot = file.name.lastIndexOf('.');
-  const ext = dot < 0 ? '' : file.name.slice(dot + 1).toLowerCase();
-  if (!allowed.includes(ext)) refuse(`不支持的文件类型：${file.name || '未命名文件'}`);
-  if (!SIGNATURES[ext](file.bytes)) refuse(`文件内容与类型不符：${file.name}`);
-  return ext;
+const SCRIPTED = ['svg', 'svgz', 'html', 'htm', 'xhtml', 'xht', 'shtml', 'mht', 'mhtml', 'xml', 'xsl', 'xslt'];
+const SCRIPTS = ['js', 'mjs', 'cjs', 'hta'];
+/** Markup at the start of a file, whatever its name says. */
+const MARKUP = /^(\ufeff)?\s*<(\?xml|svg|!doctype\s+html|html|script)/i;
+
+function extensionOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
+}
+
+/**
+ * The extension the file is stored under, after the checks: its type allowed, its content borne
+ * out by its first bytes where the type has a signature, and no page or script, however named.
+ * A name without a usable extension is stored as "bin".
+ */
+export function checkedType(file: UploadedFile, allowed: readonly string[] | typeof ANY_FILE): string {
+  const ext = extensionOf(file.name);
+  const shown = file.name || '未命名文件';
+  const { head } = file;
+  const refusedType = allowed === ANY_FILE ? SCRIPTED.includes(ext) || SCRIPTS.includes(ext) : !allowed.includes(ext);
+  if (refusedType) refuse(`不支持的文件类型：${shown}`);
+  if (SIGNATURES[ext] && !SIGNATURES[ext](head)) refuse(`文件内容与类型不符：${shown}`);
+  if (MARKUP.test(head.toString('utf8'))) refuse(`不支持的文件类型：${shown}`);
+  return /^[a-z0-9]{1,8}$/.test(ext) ? ext : 'bin';
 }

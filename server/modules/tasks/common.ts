@@ -6,12 +6,9 @@ export function leadsGroup(db: Db, user: User, groupId: string): boolean {
   return !!db.prepare('SELECT 1 FROM sys_group WHERE pk_id = ? AND leader_id = ?').get(groupId, user.pkId);
 }
 
-/** A LIKE pattern that matches the text literally, "%" and "_" included; use with ESCAPE '\'. */
-export function containing(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
 /** Drops the keys whose value is null: the screens treat such fields as missing. */
 export function withoutNulls<T extends object>(row: T): T {
-  return Object.fromEntries(Object.entries(row).filter(([, v]) => v !== null)) as T;
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(row)) if (value !== null) out[key] = value;
+  return out as T;
 }

@@ -1,8 +1,8 @@
-import { nowText } from '../../db.js';
+import { containing, nowText } from '../../db.js';
 import { ok, refuse } from '../../envelope.js';
 import { paging, required, text } from '../../fields.js';
 import type { Handler, Routes } from '../../module.js';
-import { containing, leadsGroup, withoutNulls } from './common.js';
+import { leadsGroup, withoutNulls } from './common.js';
 
 /**
  * Temporary and field tasks are the same kind of record in two tables: a job issued to a group,

@@ -1,0 +1,48 @@
+import { randomBytes } from 'node:crypto';
+import { checkPassword, hashPassword, userByLogin } from '../../auth.js';
+import { ok } from '../../envelope.js';
+import { text } from '../../fields.js';
+import type { Routes } from '../../module.js';
+
+/** A hash to check the passwords of unknown accounts against, so that they take as long as known ones. */
+let dummy: Promise<string> | undefined;
+const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString('hex')));
+
+export function registerLogin(r: Routes): void {
+  void dummyHash();
+  r.endpoint(
+    'sysUser/userLogin',
+    async ({ db, f, req }) => {
+      const loginName = text(f, 'loginName', 100);
+      const password = f.password ?? '';
+      const waiting = r.app.signIns.refusal(loginName, req.ip);
+      if (waiting) return { code: 0, msg: waiting, data: null };
+      const user = loginName ? userByLogin(db, loginName) : undefined;
+      const matches = await checkPassword(password, user?.passwordHash ?? (await dummyHash()));
+      if (!user || !matches) {
+        r.app.signIns.failed(loginName, req.ip);
+        return { code: 0, msg: '用户名或密码错误', data: null };
+      }
+      r.app.signIns.succeeded(loginName);
+      const token = r.app.tokens.issue(user.pkId);
+      return {
+        code: 1,
+        msg: '登录成功',
+        data: null,
+        token,
+        userName: user.userName,
+        isLeader: user.isLeader,
+        userId: user.pkId,
+        groupId: user.groupId,
+        roleId: user.roleId,
+        approve: user.approve,
+        gestures: user.gestures,
+      };
+    },
+    { open: true },
+  );
+  r.endpoint('sysUser/userLogout', ({ f }) => {
+    r.app.tokens.revoke(f.token ?? '');
+    return ok();
+  });
+}
