@@ -12,6 +12,9 @@ export class TransportError extends Error {
 
 export type FormFields = Record<string, string | number | boolean | null | undefined>;
 
+/** How long the request layer, and the sign-in, wait for a reply. */
+export const REQUEST_TIMEOUT_MS = 10000;
+
 export function formBody(fields: FormFields): URLSearchParams {
   const body = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) body.append(k, String(v));

@@ -1,10 +1,63 @@
 import { platform } from '@/platform';
 import { appConfig } from './config';
+import { TABS } from './main-tabs';
 import { login } from './session';
+import { preloadPage } from './screens/pages';
+import { openWindow } from './screens/runtime';
 import type { Screen } from './screens/scope';
 
 export const SPLASH_WAIT_MS = 3500;
 export const STATUS_BAR_COLOUR = '#0993EC';
+
+/** What a sign-in shows at once: the main tabs, their screens, and the statistics screen in front, whose chart code comes with it. */
+const AFTER_SIGN_IN = ['main', ...TABS.map((t) => t.page), 'pages/statistics/task_statistics'];
+
+/**
+ * Resolves once the start page has loaded (its frame's timing entry is in), or when the launch
+ * wait is over if it never says so: what is fetched ahead for later screens waits for this, so
+ * that it never slows the start page down.
+ */
+export function afterStartPage(): Promise<void> {
+  const url = appConfig().splashPageUrl;
+  return new Promise((resolve) => {
+    const observer =
+      typeof PerformanceObserver === 'undefined'
+        ? undefined
+        : new PerformanceObserver((list) => void (list.getEntries().some((e) => e.name === url) && done()));
+    const timer = setTimeout(done, SPLASH_WAIT_MS);
+    function done(): void {
+      observer?.disconnect();
+      clearTimeout(timer);
+      resolve();
+    }
+    observer?.observe({ type: 'resource', buffered: true });
+  });
+}
+
+type Load = () => Promise<unknown>;
+const alsoWithSignIn: Load[] = [];
+
+/** Code that is no page's but is wanted from a sign-in's answer on (the dialogs'): fetched with what a sign-in shows. */
+export function fetchWithSignIn(load: Load): void {
+  alsoWithSignIn.push(load);
+}
+
+const pagesCode = (pages: string[]): Load[] => pages.map((p) => () => preloadPage(p));
+const signInCode = (): Load[] => [...pagesCode(AFTER_SIGN_IN), ...alsoWithSignIn];
+
+/** Fetches code wanted next, once the start page is up; a fetch that fails is left for its use to try again. */
+async function fetchAhead(loads: Load[]): Promise<void> {
+  await afterStartPage();
+  await Promise.all(loads.map((load) => load().catch(() => undefined)));
+}
+
+/** Resolves when the browser is next idle: a screen just opened is drawn before code for later ones is fetched. */
+const whenIdle = () =>
+  new Promise<void>((resolve) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(() => resolve(), { timeout: 1000 })
+      : setTimeout(resolve),
+  );
 
 function openLogin(screen: Screen): void {
   screen.open('login', { id: 'login', animation: 'none' });
@@ -15,22 +68,32 @@ export async function launch(screen: Screen): Promise<void> {
   const { app, runtimeStore, store, credentials, dialogs } = platform();
   app.lockPortrait();
   app.setFullscreen(true);
-  // The start page's window is never closed; every later screen lies over it.
-  screen.open(appConfig().splashPageUrl, { id: 'splash', animation: 'none' });
+  // The start page's window is never closed; every later screen lies over it. It is a page of
+  // the web site, not of the app, so it is opened by its address.
+  openWindow(appConfig().splashPageUrl, { id: 'splash', opener: screen.id, animation: 'none' });
+  // Read before the wait, so that it fetches the code of the screens that follow it: the guide and
+  // the login screen on a first launch, the login screen without a stored account, and otherwise
+  // what a sign-in shows. The guide and the login screen then fetch what follows them.
+  const launched = runtimeStore.get('launchFlag');
+  const account = store.get('account');
+  const ahead = fetchAhead(!launched ? pagesCode(['guide', 'login']) : account ? signInCode() : pagesCode(['login']));
   await screen.wait(SPLASH_WAIT_MS);
   performance.mark('launch:wait-end');
   app.setStatusBar(STATUS_BAR_COLOUR, 'light');
 
-  const launched = runtimeStore.get('launchFlag');
-  const account = store.get('account');
   const password = await credentials.get('password');
   if (!launched) {
     // Stored before the guide is seen, so it shows only once even if the app is closed during it.
     runtimeStore.set('launchFlag', 'true');
     screen.open('guide', { id: 'guide', animation: 'none' });
+    void ahead.then(whenIdle).then(() => fetchAhead(signInCode()));
     return;
   }
-  if (!account || !password) return openLogin(screen);
+  if (!account || !password) {
+    openLogin(screen);
+    void ahead.then(whenIdle).then(() => fetchAhead(signInCode()));
+    return;
+  }
   await login(
     { account, password, clientId: app.pushClientId() },
     (error) => {

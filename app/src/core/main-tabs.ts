@@ -2,18 +2,21 @@ import { computed, ref } from 'vue';
 import { getState } from './session';
 import { mainUrl } from './config';
 import { rowsOf, textOf } from './envelope';
-import { query } from './request';
+import { query, REQUEST_TIMEOUT_MS } from './request';
+import type { Extras, PagePath } from './screens/messages';
 import type { Screen } from './screens/scope';
 
 export interface TabDef {
   id: string;
-  page: string;
+  page: PagePath;
   /** The bar cell's label; the centre tab has none and sits under the floating button. */
   label?: string;
   icon?: string;
 }
 
 export const CENTRE_TAB = 'staticPage';
+/** The tab that is handed the user's avatar address. */
+const AVATAR_TAB = 'my';
 
 /** In creation order, which is not the bar's: the centre cell sits between "进度" and "条码". */
 export const TABS: TabDef[] = [
@@ -21,7 +24,7 @@ export const TABS: TabDef[] = [
   { id: 'progress', page: 'pages/progress/progress_main', label: '进度', icon: 'underway-o' },
   { id: 'barCode', page: 'pages/bar_code/bar_code_list', label: '条码', icon: 'scan' },
   { id: CENTRE_TAB, page: 'pages/statistics/statistics_main' },
-  { id: 'my', page: 'pages/my/infor', label: '我的', icon: 'contact-o' },
+  { id: AVATAR_TAB, page: 'pages/my/infor', label: '我的', icon: 'contact-o' },
 ];
 
 /** The bar's cells, left to right. */
@@ -32,12 +35,16 @@ export const BAR_CELLS: TabDef[] = ['workbench', 'progress', CENTRE_TAB, 'barCod
 /** Tab screens end this far above the bottom, leaving the bar visible. */
 export const TAB_BAR_HEIGHT = 51;
 
-/** The user's avatar address: the last record of the reply wins; empty without a usable reply. */
+/**
+ * The user's avatar address: the last record of the reply wins; empty without a usable reply. The
+ * my tab waits for it, so it gives up after the request layer's time-out rather than never come.
+ */
 export async function readAvatar(): Promise<string> {
-  const reply = await query(mainUrl('fileUploadRecord/requestFile'), {
-    productNumCode: getState().userId ?? '',
-    fileType: 6,
-  });
+  const reply = await query(
+    mainUrl('fileUploadRecord/requestFile'),
+    { productNumCode: getState().userId ?? '', fileType: 6 },
+    REQUEST_TIMEOUT_MS,
+  );
   let imgUrl = '';
   for (const record of rowsOf(reply?.fileList)) imgUrl = textOf(record.fileDownPath) + textOf(record.fileName);
   return imgUrl;
@@ -50,15 +57,29 @@ export function useMainTabs(screen: Screen) {
   const highlighted = ref<string | undefined>();
   const centreSelected = computed(() => current.value === CENTRE_TAB);
 
-  function create(imgUrl: string): void {
-    for (const tab of TABS) {
-      screen.openChild(tab.page, {
-        id: tab.id,
-        layout: { top: 0, bottom: TAB_BAR_HEIGHT },
-        hidden: tab.id !== CENTRE_TAB,
-        extras: tab.id === 'my' ? { imgUrl } : {},
-      });
-    }
+  function open(tab: TabDef, extras: Extras): void {
+    screen.openChild(tab.page, {
+      id: tab.id,
+      layout: { top: 0, bottom: TAB_BAR_HEIGHT },
+      // A tab tapped before it exists is the one shown when it comes.
+      hidden: tab.id !== current.value,
+      extras,
+    });
+  }
+
+  /**
+   * Creates the tab screens in the table's order. The my tab takes the avatar's address with it,
+   * so it alone comes when the avatar query has answered; being the last of the table, it keeps
+   * the order, and the others show and start their requests without waiting for that reply.
+   */
+  async function create(): Promise<void> {
+    for (const tab of TABS) if (tab.id !== AVATAR_TAB) open(tab, {});
+    const imgUrl = await readAvatar();
+    if (screen.alive())
+      open(
+        TABS.find((t) => t.id === AVATAR_TAB)!,
+        { imgUrl },
+      );
   }
 
   function switchTo(id: string): void {

@@ -1,8 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, type FakePlatform } from '@/platform/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { screenTest } from '@/testing/screen-test';
 import { createPagedList, type EndTest, type ListState, type PageResult } from './paged-list';
-import { findWindow, openWindow } from './screens/runtime';
-import { createScreen } from './screens/scope';
 
 interface Row {
   pkId: string;
@@ -32,25 +30,18 @@ function fakeServer(total: number, delay = 100) {
   return { asked, scripted, fetchPage, release: () => resolvers.shift()?.() };
 }
 
-let phone: FakePlatform;
-beforeEach(() => {
-  vi.useFakeTimers();
-  phone = fakePlatform().install();
-});
-afterEach(() => vi.useRealTimers());
+const t = screenTest();
 
 function makeList(
   server: ReturnType<typeof fakeServer>,
   endTest: EndTest = 'strict',
   pageSize = 5,
-  place: { container?: string; askWaitMs?: number } = { container: 'tab-top-webview-main' },
+  place: { container?: string; askWaitMs?: number; pullDownWaitMs?: number } = { container: 'tab-top-webview-main' },
 ) {
-  openWindow('pages/work_bench/work_task', { id: 'work_task' });
-  openWindow('pages/desk_tab/tab-top-webview-main', { id: 'tab-top-webview-main' });
-  const container = createScreen(findWindow('tab-top-webview-main')!).screen;
+  const container = t.standIn('tab-top-webview-main');
   const asks = vi.fn();
   container.expose({ getSearchValue: asks });
-  const screen = createScreen(findWindow('work_task')!).screen;
+  const screen = t.standIn('work_task');
   const list = createPagedList(screen, {
     pageSize,
     endTest,
@@ -124,12 +115,17 @@ describe('paging', () => {
   });
 
   it.each([
-    ['the usual wait', undefined, 500],
-    ['a shorter wait of its own', 200, 200],
-  ])('outside a container asks no one and sends each pull after %s', async (_case, askWaitMs, wait) => {
+    ['the usual wait', {}, [500, 500, 500]],
+    ['a shorter wait of its own', { askWaitMs: 200 }, [200, 200, 200]],
+    ['a wait of its own before a pull-down', { askWaitMs: 1000, pullDownWaitMs: 500 }, [1000, 500, 500]],
+  ])('outside a container asks no one and sends each pull after %s', async (_case, waits, [up, down, reload]) => {
     const server = fakeServer(20);
-    const { list, asks } = makeList(server, 'strict', 5, { askWaitMs });
-    for (const pull of [list.pullUp, list.pullDown]) {
+    const { list, asks } = makeList(server, 'strict', 5, waits);
+    for (const [pull, wait] of [
+      [list.pullUp, up],
+      [list.pullDown, down],
+      [list.reload, reload],
+    ] as const) {
       void pull();
       await vi.advanceTimersByTimeAsync(wait - 1);
       const before = server.asked.length;
@@ -152,7 +148,7 @@ describe('failures and refreshes', () => {
     await vi.runAllTimersAsync();
     expect(list.rows).toHaveLength(5);
     expect(list.finished.value).toBe(true);
-    expect(phone.toasts).toEqual(['查询失败']);
+    expect(t.phone.toasts).toEqual(['查询失败']);
     void list.pullUp();
     await vi.runAllTimersAsync();
     expect(server.asked).toHaveLength(2);
@@ -169,7 +165,7 @@ describe('failures and refreshes', () => {
     expect(list.rows).toHaveLength(5);
     expect(list.refreshing.value).toBe(false);
     expect(list.finished.value).toBe(false);
-    expect(phone.toasts).toEqual([]);
+    expect(t.phone.toasts).toEqual([]);
   });
 
   it('a pull-down after a finished list replaces the cards and re-arms the pull-up', async () => {
@@ -213,5 +209,87 @@ describe('failures and refreshes', () => {
     await vi.runAllTimersAsync();
     expect(keys(list.rows)).toEqual(['B1', 'B2', 'B3', 'B4', 'B5']);
     expect(list.loading.value).toBe(false);
+  });
+
+  describe('a reload for a filter the screen changed', () => {
+    /** A list outside a container on page 2 of 20 rows, with `beforePullDown` counted. */
+    async function onPageTwo(endTest: EndTest = 'strict') {
+      const server = fakeServer(20);
+      const beforePullDown = vi.fn();
+      const screen = t.standIn('hour_list');
+      const list = createPagedList(screen, {
+        pageSize: 5,
+        endTest,
+        url: 'u',
+        fetchPage: server.fetchPage,
+        beforePullDown,
+      });
+      for (let i = 0; i < 2; i++) {
+        void list.pullUp();
+        await vi.runAllTimersAsync();
+      }
+      return { server, list, beforePullDown };
+    }
+
+    it('replacing: keeps the cards until page 1 comes, ready after it, without the pull-down step', async () => {
+      const { server, list, beforePullDown } = await onPageTwo();
+      void list.reload('replace');
+      await vi.advanceTimersByTimeAsync(500);
+      expect([list.rows.length, list.refreshing.value]).toEqual([10, true]);
+      await vi.runAllTimersAsync();
+      expect([keys(list.rows), list.finished.value, list.refreshing.value]).toEqual([
+        ['1', '2', '3', '4', '5'],
+        false,
+        false,
+      ]);
+      expect(server.asked[2]).toMatchObject({ _pageNo: 1, _way: 'down' });
+      expect(beforePullDown).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['finished when page 1 holds every row', 5, true],
+      ['ready when more rows follow', 20, false],
+    ])('appending: empties the list at once and is %s', async (_case, total, finished) => {
+      const { server, list } = await onPageTwo('inclusive');
+      server.scripted.push({ rows: [{ pkId: 'M1' }], totalRows: total });
+      void list.reload('append');
+      expect([list.rows.length, list.loading.value]).toEqual([0, true]);
+      await vi.runAllTimersAsync();
+      expect([keys(list.rows), list.finished.value, list.loading.value]).toEqual([['M1'], finished, false]);
+    });
+
+    it('appending: a refusal shows its notice and ends the list as a failed pull-up does', async () => {
+      const { server, list } = await onPageTwo();
+      server.scripted.push({ failed: true, notice: '月份有误' });
+      void list.reload('append');
+      await vi.runAllTimersAsync();
+      expect([list.rows.length, list.finished.value, list.loading.value, t.phone.toasts]).toEqual([
+        0,
+        true,
+        false,
+        ['月份有误'],
+      ]);
+    });
+
+    it('drops a pull-up still under way, whenever its reply comes', async () => {
+      const { server, list } = await onPageTwo();
+      server.scripted.push('hang');
+      void list.pullUp();
+      await vi.advanceTimersByTimeAsync(500);
+      void list.reload('append');
+      server.release();
+      await vi.runAllTimersAsync();
+      expect(keys(list.rows)).toEqual(['1', '2', '3', '4', '5']);
+    });
+
+    it('sends nothing when a pull-down takes over during its wait', async () => {
+      const { server, list } = await onPageTwo();
+      void list.reload('append');
+      await vi.advanceTimersByTimeAsync(200);
+      void list.pullDown();
+      await vi.runAllTimersAsync();
+      expect(server.asked.slice(2).map((s) => s._way)).toEqual(['down']);
+      expect([list.rows.length, list.loading.value, list.refreshing.value]).toEqual([5, false, false]);
+    });
   });
 });

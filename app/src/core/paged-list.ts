@@ -4,6 +4,7 @@ import { numberOf, rowsOf, type Envelope } from './envelope';
 import type { FormFields } from './http';
 import type { Request } from './request';
 import type { Screen } from './screens/scope';
+import { listOf, read, type Shape } from './shapes';
 
 /** How a list learns that it has every row. */
 export type EndTest = 'strict' | 'inclusive';
@@ -30,6 +31,8 @@ export interface PagedListOptions<Row> {
   container?: string;
   /** The wait before each pull's request (after asking the container, if any). @default 500 */
   askWaitMs?: number;
+  /** The wait before a pull-down's request, where it differs from a pull-up's. @default askWaitMs */
+  pullDownWaitMs?: number;
   /** How a search merges its reply. @default 'replace' */
   searchMerge?: 'replace' | 'append';
   /** Sends the page request for the state as it is when the request starts. */
@@ -63,19 +66,33 @@ export function createPagedList<Row>(screen: Screen, options: PagedListOptions<R
   const finished = ref(false);
   /** Pull-down or search running (drives the spinning indicator). */
   const refreshing = ref(false);
+  /** Counts the times the rows were replaced from page 1 on (a pull-down, a search, a reload). */
+  const restarts = ref(0);
   let latestReplace = 0;
   let sequence = 0;
 
   // Lists outside a container have no one to ask but still wait before their request.
-  async function ask(): Promise<void> {
+  async function ask(way: 'up' | 'down'): Promise<void> {
     if (options.container) screen.call(options.container, 'getSearchValue');
-    await screen.wait(options.askWaitMs ?? 500);
+    const upWait = options.askWaitMs ?? 500;
+    await screen.wait(way === 'down' ? (options.pullDownWaitMs ?? upWait) : upWait);
   }
 
-  async function send(way: 'up' | 'down', merge: 'append' | 'replace'): Promise<void> {
+  /** A pull-down's place in the order of requests, taken when it begins: replies of older pulls are dropped from then on. */
+  function reserve(): number {
+    latestReplace = ++sequence;
+    return latestReplace;
+  }
+
+  /** `reserved`: the sequence number taken when the pull began; `asPullUp`: a failure ends the list. */
+  async function send(
+    way: 'up' | 'down',
+    merge: 'append' | 'replace',
+    { reserved, asPullUp = way === 'up' }: { reserved?: number; asPullUp?: boolean } = {},
+  ): Promise<void> {
     state._way = way;
-    const seq = ++sequence;
-    if (way === 'down') latestReplace = seq;
+    const seq = reserved ?? ++sequence;
+    if (way === 'down') latestReplace = Math.max(latestReplace, seq);
     const pageNo = state._pageNo;
     const result = await options.fetchPage({ ...state });
     if (!screen.alive()) return;
@@ -86,17 +103,15 @@ export function createPagedList<Row>(screen: Screen, options: PagedListOptions<R
     }
     if ('failed' in result) {
       if (result.notice) platform().dialogs.toast(result.notice);
-      if (way === 'up') {
-        loading.value = false;
-        finished.value = true;
-      } else {
-        refreshing.value = false;
-        finished.value = false;
-      }
+      if (asPullUp) loading.value = false;
+      if (way === 'down') refreshing.value = false;
+      finished.value = asPullUp;
       return;
     }
-    if (merge === 'replace') rows.splice(0, rows.length, ...result.rows);
-    else rows.push(...result.rows);
+    if (merge === 'replace') {
+      rows.splice(0, rows.length, ...result.rows);
+      restarts.value++;
+    } else rows.push(...result.rows);
     if (way === 'down') {
       refreshing.value = false;
       loading.value = false;
@@ -113,22 +128,25 @@ export function createPagedList<Row>(screen: Screen, options: PagedListOptions<R
       return;
     }
     loading.value = true;
-    await ask();
+    await ask('up');
     state._pageNo += 1;
     await send('up', 'append');
   }
 
   async function pullDown(): Promise<void> {
     refreshing.value = true;
-    await ask();
+    const seq = reserve();
+    await ask('down');
+    if (seq < latestReplace) return;
     options.beforePullDown?.();
     state._pageNo = 1;
-    await send('down', 'replace');
+    await send('down', 'replace', { reserved: seq });
   }
 
   function search(text?: string): void {
     state._pageNo = 1;
     rows.splice(0);
+    restarts.value++;
     state._searchValue = text ?? '';
     refreshing.value = true;
     void send('down', options.searchMerge ?? 'replace');
@@ -138,16 +156,39 @@ export function createPagedList<Row>(screen: Screen, options: PagedListOptions<R
     state._searchValue = text;
   }
 
+  /**
+   * Page 1 again after the pull-down's wait, for a filter the screen itself changed (a month
+   * chosen): a pull-down without `beforePullDown`. With `'append'` the cards go at once and the
+   * page comes in as a pull-up's would, end test included. Replies of earlier pulls are dropped
+   * from the start, so none lands in the list during the wait.
+   */
+  async function reload(merge: 'append' | 'replace' = 'replace'): Promise<void> {
+    const seq = reserve();
+    if (merge === 'append') {
+      rows.splice(0);
+      restarts.value++;
+      finished.value = false;
+      loading.value = true;
+    } else refreshing.value = true;
+    await ask('down');
+    // A newer pull-down or reload took the list over during the wait and asks for itself.
+    if (seq < latestReplace) return;
+    state._pageNo = 1;
+    await send('down', merge, { reserved: seq, asPullUp: merge === 'append' });
+  }
+
   return {
     state,
     rows,
     loading,
     finished,
     refreshing,
+    restarts,
     pullUp,
     pullDown,
     search,
     setSearchValue,
+    reload,
     /** Puts a re-read record in place of its card, touching no other card. */
     replaceRow(match: (row: Row) => boolean, row: Row): void {
       const i = rows.findIndex(match);
@@ -174,26 +215,46 @@ export function usePagedList<Row>(screen: Screen, options: PagedListOptions<Row>
 }
 
 /**
- * A page asked through the request layer: the reply's `rowsField` holds the rows;
- * a refusal shows its `msg`, a request without a reply shows nothing.
+ * A page asked through the request layer: the reply's `rowsField` holds the rows, each read by
+ * `row` when the list gives its shape; a refusal shows its `msg`, a request without a reply shows nothing.
  */
 export function layerPage<Row>(
   request: Request,
   rowsField: string,
   fields: (state: Readonly<ListState>) => FormFields,
+  row?: Shape<Row>,
 ): (state: Readonly<ListState>) => Promise<PageResult<Row>> {
   return (state) =>
-    new Promise((resolve) =>
-      request(
-        state._url,
-        { pageNo: state._pageNo, pageSize: state._pageSize, searchValue: state._searchValue, ...fields(state) },
-        (reply) => resolve(pageOf<Row>(reply, rowsField)),
-        (reply) => resolve({ failed: true, notice: reply.msg }),
-        () => resolve({ failed: true }),
-      ),
+    askPage(
+      request,
+      state._url,
+      { pageNo: state._pageNo, pageSize: state._pageSize, searchValue: state._searchValue, ...fields(state) },
+      rowsField,
+      row,
     );
 }
 
-export function pageOf<Row>(reply: Envelope, rowsField: string): PageResult<Row> {
-  return { rows: rowsOf<Row>(reply[rowsField]), totalRows: numberOf(reply.totalRows) };
+/** One page asked through the request layer with exactly these fields, answered as `layerPage` does. */
+export function askPage<Row>(
+  request: Request,
+  url: string,
+  fields: FormFields,
+  rowsField: string,
+  row?: Shape<Row>,
+): Promise<PageResult<Row>> {
+  return new Promise((resolve) =>
+    request(
+      url,
+      fields,
+      (reply) => resolve(pageOf<Row>(reply, rowsField, row)),
+      (reply) => resolve({ failed: true, notice: reply.msg }),
+      () => resolve({ failed: true }),
+    ),
+  );
+}
+
+/** A page's rows: every one of them, since the list draws them in parts; read by `row` when given. */
+export function pageOf<Row>(reply: Envelope, rowsField: string, row?: Shape<Row>): PageResult<Row> {
+  const rows = row ? read(listOf(row, Infinity), reply[rowsField]) : rowsOf<Row>(reply[rowsField]);
+  return { rows, totalRows: numberOf(reply.totalRows) };
 }

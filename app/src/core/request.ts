@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { mainUrl } from './config';
 import { asEnvelope, type Envelope } from './envelope';
-import { getQuery, postForm, postMultipart, withQuery, type FormFields } from './http';
+import { getQuery, postForm, postMultipart, REQUEST_TIMEOUT_MS, withQuery, type FormFields } from './http';
 import { clearState, getState, getToken, login } from './session';
 import { openWindow } from './screens/runtime';
 import { useScreen, type Screen } from './screens/scope';
@@ -17,7 +17,7 @@ export type Request = (
   end?: () => void,
 ) => void;
 
-export const REQUEST_TIMEOUT_MS = 10000;
+export { REQUEST_TIMEOUT_MS };
 
 /** The login screen, at the address it stored when the user last signed in there. */
 export function openLoginScreen(): void {
@@ -29,37 +29,63 @@ export function openLoginScreen(): void {
 const reloginRunning = new WeakMap<Screen, (() => void)[]>();
 
 /**
+ * The token each window's last re-login gave, and when. A server that refuses as expired the
+ * token its own sign-in has just given cannot be repaired by signing in: doing it again would only
+ * reload the screen and sign in again, without end.
+ */
+const repaired = new Map<string, { token: string; at: number }>();
+const REPAIR_HOLDS_MS = 60000;
+
+/**
  * An expired login is repaired by signing in again with the stored account and
  * password; on success only the screen that asked starts over, with the new token.
- * Several expired replies of one screen share one re-login and one reload. When the
- * sign-in itself fails in transport the screen stays as it was, and the requests
- * that met the expiry end as if they had had no reply, so a running pull lets go.
+ * Several expired replies of one screen share one re-login and one reload. Whenever
+ * the screen is not started over (no login to repair, the sign-in refused or failed
+ * in transport) the requests that met the expiry end as if they had had no reply, so
+ * a running pull lets go instead of spinning under the login screen. A token that its own
+ * re-login has just given, refused as expired in its turn, leads to the login screen instead.
  */
-async function relogin(screen: Screen, end?: () => void): Promise<void> {
-  if (!getState().token) return openLoginScreen();
+async function relogin(screen: Screen, expired: { token: string; msg: string }, end?: () => void): Promise<void> {
+  if (!getState().token) {
+    openLoginScreen();
+    return end?.();
+  }
+  const last = repaired.get(screen.id);
+  if (last && last.token === expired.token && Date.now() - last.at < REPAIR_HOLDS_MS) {
+    repaired.delete(screen.id);
+    if (expired.msg) platform().dialogs.toast(expired.msg);
+    clearState();
+    openLoginScreen();
+    return end?.();
+  }
   const waiting = reloginRunning.get(screen);
   if (waiting) {
     if (end) waiting.push(end);
     return;
   }
   const ends = end ? [end] : [];
+  const endWaiting = () => {
+    reloginRunning.delete(screen);
+    if (screen.alive()) ends.forEach((fn) => fn());
+  };
   reloginRunning.set(screen, ends);
   const account = platform().store.get('account') ?? '';
   const password = (await platform().credentials.get('password')) ?? '';
   await login(
     { account, password },
     (error) => {
-      reloginRunning.delete(screen);
-      if (error !== undefined) {
-        platform().dialogs.toast(error);
-        clearState();
-        openLoginScreen();
-      } else if (screen.alive()) screen.reload();
+      if (error === undefined) {
+        reloginRunning.delete(screen);
+        repaired.set(screen.id, { token: getState().token ?? '', at: Date.now() });
+        if (screen.alive()) screen.reload();
+        return;
+      }
+      platform().dialogs.toast(error);
+      clearState();
+      openLoginScreen();
+      endWaiting();
     },
-    () => {
-      reloginRunning.delete(screen);
-      if (screen.alive()) ends.forEach((fn) => fn());
-    },
+    endWaiting,
   );
 }
 
@@ -73,7 +99,7 @@ export function sendRequest(screen: Screen, ...[url, fields, success, failure, e
       // An empty reply calls neither handler; the end handler still lets a running pull finish.
       if (!reply) return end?.();
       if (reply.code === 1) success?.(reply);
-      else if (reply.code === 4) void relogin(screen, end);
+      else if (reply.code === 4) void relogin(screen, { token: String(body.token), msg: reply.msg }, end);
       else failure?.(reply);
     },
     () => {
@@ -88,8 +114,16 @@ export function useRequest(): Request {
   return (...args) => sendRequest(screen, ...args);
 }
 
-/** A direct post: the caller adds `token` and reads `code` itself; `null` when nothing usable came back. */
-export async function directPost(url: string, fields: FormFields, timeoutMs?: number): Promise<Envelope | null> {
+/**
+ * A direct post: the caller adds `token` and reads `code` itself; `null` when nothing usable came
+ * back. It gives up after the request layer's time-out unless it names one of its own, so that no
+ * screen waits for ever on a reply that never comes.
+ */
+export async function directPost(
+  url: string,
+  fields: FormFields,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<Envelope | null> {
   try {
     return asEnvelope(await postForm(url, fields, timeoutMs));
   } catch {
@@ -103,9 +137,9 @@ export function mainPost(endpoint: string, fields: FormFields, timeoutMs?: numbe
 }
 
 /** A GET query with the token in the address; the reply is not tested for its code. */
-export async function query(url: string, fields: FormFields): Promise<Envelope | null> {
+export async function query(url: string, fields: FormFields, timeoutMs?: number): Promise<Envelope | null> {
   try {
-    return asEnvelope(await getQuery(url, { token: getToken(), ...fields }));
+    return asEnvelope(await getQuery(url, { token: getToken(), ...fields }, timeoutMs));
   } catch {
     return null;
   }

@@ -1,15 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakePlatform, type FakePlatform } from '@/platform/testing';
-import { NETWORK_DOWN, serverDouble, type ServerDouble } from '@/testing/server-double';
-import { getState, login, logout, setState } from './session';
+import { describe, expect, it, vi } from 'vitest';
+import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
+import { screenTest } from '@/testing/screen-test';
+import { credentialNotice, getState, login, logout, setState } from './session';
 
-let phone: FakePlatform;
-let server: ServerDouble;
-
-beforeEach(() => {
-  phone = fakePlatform().install();
-  server = serverDouble().install();
-});
+const t = screenTest({ state: {} });
 
 function signIn(account: string, password: string) {
   return new Promise<string | undefined>((resolve) => void login({ account, password, clientId: 'cid-1' }, resolve));
@@ -21,11 +15,11 @@ describe('signing in', () => {
     ['a 5-character password', 'worker', '12345', '密码最短为 6 个字符'],
   ])('refuses %s without sending anything', async (_case, account, password, error) => {
     expect(await signIn(account, password)).toBe(error);
-    expect(server.sent).toHaveLength(0);
+    expect(t.server.sent).toHaveLength(0);
   });
 
   it('sends a 6-character password with the client id and builds the login state from the reply', async () => {
-    server.answer('sysUser/userLogin', {
+    t.server.answer('sysUser/userLogin', {
       code: 1,
       token: 't1',
       userName: '李明',
@@ -38,7 +32,7 @@ describe('signing in', () => {
     });
     setState({ account: 'old', token: 'old', extra: 'kept' } as never);
     expect(await signIn('worker', '123456')).toBeUndefined();
-    expect(server.sent[0].fields).toEqual({
+    expect(t.server.sent[0].fields).toEqual({
       loginName: 'worker',
       password: '123456',
       clientId: 'cid-1',
@@ -54,22 +48,33 @@ describe('signing in', () => {
       approve: 0,
       extra: 'kept',
     });
-    expect(phone.sealed.get('gestures')).not.toBeNull();
-    expect(await phone.platform.credentials.get('gestures')).toBe('1,2,3,6');
+    expect(t.phone.sealed.get('gestures')).not.toBeNull();
+    expect(await t.phone.platform.credentials.get('gestures')).toBe('1,2,3,6');
   });
 
   it("replaces a pattern set on this phone by the reply's, and keeps none when the reply has none", async () => {
-    await phone.platform.credentials.set('gestures', '9,8,7');
-    server.answer('sysUser/userLogin', { code: 1, token: 't', gestures: '' });
+    await t.phone.platform.credentials.set('gestures', '9,8,7');
+    t.server.answer('sysUser/userLogin', { code: 1, token: 't', gestures: '' });
     await signIn('worker', '123456');
-    expect(await phone.platform.credentials.get('gestures')).toBeNull();
+    expect(await t.phone.platform.credentials.get('gestures')).toBeNull();
+  });
+
+  it('ends with what to do when the pattern cannot be sealed here, and writes no login state', async () => {
+    t.phone.breakCredentials('insecure');
+    t.server.answer('sysUser/userLogin', { code: 1, token: 't1', userName: '李明', gestures: '1,2,3' });
+    const done = vi.fn();
+    await login({ account: 'worker', password: '123456' }, done);
+    expect(done).toHaveBeenCalledWith(credentialNotice('insecure'), 'insecure');
+    expect(credentialNotice('insecure')).toContain('https://');
+    expect(getState()).toEqual({});
+    expect(t.phone.sealed.dump()).toEqual({});
   });
 
   it.each([
     ["the server's msg", { code: 0, msg: '账号已停用' }, '账号已停用'],
     ['"用户名或密码错误" for an empty reply', '', '用户名或密码错误'],
   ])('reports a refusal with %s', async (_case, answer, error) => {
-    server.answer('sysUser/userLogin', answer);
+    t.server.answer('sysUser/userLogin', answer);
     expect(await signIn('worker', '123456')).toBe(error);
     expect(getState()).toEqual({});
   });
@@ -78,33 +83,48 @@ describe('signing in', () => {
     ['without network', 'none', '网络异常,请检查网络设置！'],
     ['with network', 'wifi', '无法连接服务器，请稍后再试'],
   ])('shows a transport failure %s and calls only the failure handler', async (_case, network, notice) => {
-    phone.setNetwork(network as 'none' | 'wifi');
-    server.answer('sysUser/userLogin', NETWORK_DOWN);
+    t.phone.setNetwork(network as 'none' | 'wifi');
+    t.server.answer('sysUser/userLogin', NETWORK_DOWN);
     const done = vi.fn();
     const failed = vi.fn();
     await login({ account: 'worker', password: '123456' }, done, failed);
-    expect(phone.toasts).toEqual([notice]);
+    expect(t.phone.toasts).toEqual([notice]);
     expect(done).not.toHaveBeenCalled();
     expect(failed).toHaveBeenCalledOnce();
+  });
+
+  it('gives up a sign-in that has no reply after 10000 ms, as a transport failure', async () => {
+    t.server.answer('sysUser/userLogin', NEVER);
+    const done = vi.fn();
+    const failed = vi.fn();
+    void login({ account: 'worker', password: '123456' }, done, failed);
+    await t.settle(9999);
+    expect(failed).not.toHaveBeenCalled();
+    await t.settle(1);
+    expect([t.phone.toasts, done.mock.calls.length, failed.mock.calls.length]).toEqual([
+      ['连接服务器超时，请稍后再试'],
+      0,
+      1,
+    ]);
   });
 });
 
 describe('logout', () => {
-  it('tells the server without waiting, clears everything but the first-launch flag and restarts', async () => {
+  it('tells the t.server without waiting, clears everything but the first-launch flag and restarts', async () => {
     setState({ token: 't9', account: '李明' });
-    phone.store.set('account', 'worker');
-    phone.store.set('login_url', 'login');
-    phone.runtimeStore.set('launchFlag', 'true');
-    await phone.platform.credentials.set('password', 'secret1');
-    await phone.platform.credentials.set('gestures', '1,2,3');
-    server.answer('sysUser/userLogout', NETWORK_DOWN);
+    t.phone.store.set('account', 'worker');
+    t.phone.store.set('login_url', 'login');
+    t.phone.runtimeStore.set('launchFlag', 'true');
+    await t.phone.platform.credentials.set('password', 'secret1');
+    await t.phone.platform.credentials.set('gestures', '1,2,3');
+    t.server.answer('sysUser/userLogout', NETWORK_DOWN);
     await logout();
-    expect(server.to('sysUser/userLogout')[0].fields).toEqual({ token: 't9', clientType: 'app' });
-    expect(phone.store.get('account')).toBeNull();
-    expect(phone.store.get('login_url')).toBeNull();
+    expect(t.server.to('sysUser/userLogout')[0].fields).toEqual({ token: 't9', clientType: 'app' });
+    expect(t.phone.store.get('account')).toBeNull();
+    expect(t.phone.store.get('login_url')).toBeNull();
     expect(getState()).toEqual({});
-    expect(phone.sealed.dump()).toEqual({});
-    expect(phone.runtimeStore.get('launchFlag')).toBe('true');
-    expect(phone.events).toContain('restart');
+    expect(t.phone.sealed.dump()).toEqual({});
+    expect(t.phone.runtimeStore.get('launchFlag')).toBe('true');
+    expect(t.phone.events).toContain('restart');
   });
 });

@@ -1,7 +1,7 @@
-import { platform } from '@/platform';
+import { CredentialsUnavailable, platform, type CredentialProblem } from '@/platform';
 import { mainUrl } from './config';
 import { asEnvelope, textOf, type Envelope } from './envelope';
-import { postForm, TransportError } from './http';
+import { postForm, REQUEST_TIMEOUT_MS, TransportError } from './http';
 
 /** What the client knows of the signed-in user, shared by every screen through the store. */
 export interface LoginState {
@@ -69,21 +69,26 @@ export interface SignIn {
 
 /**
  * Signs in. `done` is called once with an error text to show, or with none on
- * success; `failed` after a transport failure, whose notice is shown here.
+ * success; when the error is that this browser cannot seal the credentials, `problem`
+ * says why. `failed` runs after a transport failure, whose notice is shown here.
  */
-export async function login(data: SignIn, done: (error?: string) => void, failed?: () => void): Promise<void> {
+export async function login(
+  data: SignIn,
+  done: (error?: string, problem?: CredentialProblem) => void,
+  failed?: () => void,
+): Promise<void> {
   const account = data.account ?? '';
   const password = data.password ?? '';
   if (!account) return done('请输入用户名');
   if (password.length < 6) return done('密码最短为 6 个字符');
   let raw: unknown;
   try {
-    raw = await postForm(mainUrl('sysUser/userLogin'), {
-      loginName: account,
-      password,
-      clientId: data.clientId ?? '',
-      clientType: 'app',
-    });
+    // A sign-in never left waiting: the launch, the login screen and the re-login all wait for it.
+    raw = await postForm(
+      mainUrl('sysUser/userLogin'),
+      { loginName: account, password, clientId: data.clientId ?? '', clientType: 'app' },
+      REQUEST_TIMEOUT_MS,
+    );
   } catch (e) {
     const kind = e instanceof TransportError ? e.kind : 'network';
     platform().dialogs.toast(
@@ -95,8 +100,29 @@ export async function login(data: SignIn, done: (error?: string) => void, failed
   const reply = asEnvelope(raw);
   if (!reply) return done('用户名或密码错误');
   if (reply.code !== 1) return done(reply.msg);
-  await createState(reply);
+  try {
+    await createState(reply);
+  } catch (e) {
+    // The pattern could not be sealed, so no login state was written either.
+    const problem = e instanceof CredentialsUnavailable ? e.problem : 'refused';
+    return done(credentialNotice(problem), problem);
+  }
   done();
+}
+
+/**
+ * What the user is told when this browser cannot keep the password sealed, and so cannot sign in:
+ * what to do about it. An address opened over plain HTTP from another machine is the usual cause.
+ */
+export function credentialNotice(problem: CredentialProblem): string {
+  switch (problem) {
+    case 'insecure':
+      return `此地址不是安全连接，手机无法加密保存密码，因此不能登录。请改用 https 开头的地址打开本应用（服务器启动时会显示，一般是 https://${location.hostname}:8443/）。`;
+    case 'unsupported':
+      return '此浏览器无法加密保存密码，因此不能登录。请用最新版的 Chrome 打开本应用，不要使用无痕模式。';
+    case 'refused':
+      return '浏览器拒绝了加密保存密码，因此不能登录。请在浏览器设置中允许本站保存数据（不要使用无痕模式），然后重新打开本应用。';
+  }
 }
 
 const FAILURE_KIND: Record<TransportError['kind'], string> = {
@@ -105,6 +131,18 @@ const FAILURE_KIND: Record<TransportError['kind'], string> = {
   status: '服务器错误，请稍后再试',
   parse: '服务器返回的数据无法识别',
 };
+
+/**
+ * Keeps a new password for the sign-ins the app makes by itself. When it cannot be sealed, no
+ * password stays (an old one would only be refused), so the next launch asks for it.
+ */
+export async function storePassword(password: string): Promise<void> {
+  try {
+    await platform().credentials.set('password', password);
+  } catch {
+    await platform().credentials.remove('password');
+  }
+}
 
 /** Signs out on this phone at once; the server is told without waiting for its answer. */
 export async function logout(): Promise<void> {

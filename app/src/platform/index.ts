@@ -1,6 +1,7 @@
 import type { Platform } from './types';
 
 export type * from './types';
+export { CredentialsUnavailable } from './credential-problem';
 
 let current: Platform | undefined;
 

@@ -6,12 +6,23 @@ export interface KeyValueStore {
   clear(): void;
 }
 
+/**
+ * Why values cannot be sealed here: the page is not a secure context (opened over plain HTTP from
+ * another machine), the browser lacks the means (no IndexedDB or WebCrypto), or it refused them
+ * (storage denied, a key that cannot be made or kept).
+ */
+export type CredentialProblem = 'insecure' | 'unsupported' | 'refused';
+
 /** Values that must never be readable at rest (the password, the salary-lock pattern). */
 export interface CredentialStore {
+  /** The value, or null when there is none or the store cannot open what it holds. Never rejects. */
   get(key: string): Promise<string | null>;
+  /** Seals and keeps the value; rejects with `CredentialsUnavailable` and keeps nothing when it cannot. */
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   clear(): Promise<void>;
+  /** Why values cannot be sealed here, or null when they can; stores no value. */
+  check(): Promise<CredentialProblem | null>;
 }
 
 export interface ConfirmOptions {
@@ -77,9 +88,16 @@ export interface DateTimePickerOptions {
   minutes?: (minute: number) => boolean;
 }
 
+export interface MonthPickerOptions {
+  /** The month shown first, as YYYY-MM; the current month when absent. */
+  value?: string;
+}
+
 export interface Pickers {
   /** Answers the chosen moment as YYYY-MM-DD HH:mm, or null when the picker was cancelled. */
   dateTime(options: DateTimePickerOptions): Promise<string | null>;
+  /** Answers the chosen month as YYYY-MM (up to the current one), or null when the picker was cancelled. */
+  month(options: MonthPickerOptions): Promise<string | null>;
 }
 
 /** A running speech recognition. */
@@ -109,6 +127,46 @@ export interface ShrinkPictures {
   shrink(picture: Blob, maxBytes: number): Promise<Blob | null>;
 }
 
+export interface PictureSize {
+  /** The natural size of the picture at `url` once it has loaded; null when it cannot be loaded. */
+  measure(url: string): Promise<{ width: number; height: number } | null>;
+}
+
+/** A code the scanner read, with its kind as the reader names it ("QRCode", "EAN13", …). */
+export interface ScannedCode {
+  text: string;
+  format: string;
+}
+
+/** The camera of an open scanner. */
+export interface ScanSession {
+  /** Whether the camera has a torch that `setTorch` can switch. */
+  readonly hasTorch: boolean;
+  /** Answers whether the torch is now on; false where the camera has none. */
+  setTorch(on: boolean): Promise<boolean>;
+  /** Closes the camera and its light. */
+  stop(): void;
+}
+
+export interface Scanner {
+  /**
+   * Opens the rear camera into `video` and reads its frames until a code is found, which is handed
+   * to `onCode`; then it reads no more. Rejects with the reason when no camera opens.
+   */
+  start(video: HTMLVideoElement, onCode: (code: ScannedCode) => void): Promise<ScanSession>;
+  /** The code in a picture; null when it holds none that can be read. */
+  readPicture(picture: Blob): Promise<ScannedCode | null>;
+  /**
+   * A hardware scanner that types like a keyboard: `onCode` gets each burst of keys ending in
+   * Enter that `accept` lets through; answers the function that stops listening.
+   */
+  listenForKeyboardScans(onCode: (text: string) => void, accept: () => boolean): () => void;
+  /** Keeps the screen on until the answered function is called. */
+  keepAwake(): () => void;
+  /** A short vibration where the phone has one. */
+  vibrate(): void;
+}
+
 export interface PreviewImage {
   url: string;
   /** Shown at the image's foot. */
@@ -118,6 +176,38 @@ export interface PreviewImage {
 export interface ImagePreview {
   /** The images full-screen, starting with the one at `start`. */
   show(images: PreviewImage[], start: number): void;
+}
+
+/** How far a download has come; `total` is absent while the size is not known. */
+export type DownloadState =
+  | { state: 'started' }
+  | { state: 'connected'; total?: number }
+  | { state: 'receiving'; received: number; total?: number }
+  | { state: 'finished'; received: number };
+
+/** A downloaded file, kept until it is removed. */
+export interface DownloadedFile {
+  bytes: Uint8Array;
+  remove(): Promise<void>;
+}
+
+export interface Downloads {
+  /**
+   * Fetches a file (GET), reporting each change of state. Rejects when the download breaks off,
+   * stalls or the server refuses it; nothing of it is kept then.
+   */
+  download(url: string, onState: (state: DownloadState) => void): Promise<DownloadedFile>;
+}
+
+export interface PackageInstaller {
+  /** Whether this browser can install a package at all (it needs the app's service worker). */
+  available(): boolean;
+  /**
+   * Installs a downloaded update package as the version the app runs after its next restart,
+   * when it is signed with the key this app was built with, is the given version and every file
+   * matches its hash. A package that fails the check is removed and nothing is installed.
+   */
+  install(file: DownloadedFile, version: string): Promise<'installed' | 'refused'>;
 }
 
 export interface Platform {
@@ -130,5 +220,9 @@ export interface Platform {
   speech: Speech;
   camera: Camera;
   shrinkPictures: ShrinkPictures;
+  pictureSize: PictureSize;
   imagePreview: ImagePreview;
+  scanner: Scanner;
+  downloads: Downloads;
+  installer: PackageInstaller;
 }

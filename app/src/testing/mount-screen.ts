@@ -6,10 +6,15 @@ import type { Extras } from '@/core/screens/messages';
 
 /**
  * Mounts a page as the runtime would, in a window of its own with the given id,
- * extras and opener, so that its events, calls and requests behave as in the app.
+ * extras, opener and parent window, so that its events, calls, requests and back key
+ * behave as in the app.
  */
-export async function mountScreen(page: Component, options: { id: string; extras?: Extras; opener?: string }) {
-  openWindow(`test:${options.id}`, { id: options.id, extras: options.extras, opener: options.opener });
+export async function mountScreen(
+  page: Component,
+  options: { id: string; extras?: Extras; opener?: string; parent?: string },
+) {
+  const { id, extras, opener, parent } = options;
+  openWindow(`test:${id}`, { id, extras, opener, parent });
   const win = findWindow(options.id)!;
   const Host = defineComponent({
     setup() {

@@ -1,29 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { backKey, childrenOf, findWindow, openWindow, setQuitHandler } from './runtime';
-import { createScreen, type Screen } from './scope';
-import { fakePlatform, type FakePlatform } from '@/platform/testing';
+import { screenTest } from '@/testing/screen-test';
 import { quitOnQuickBackPress, quitOnSecondBackPress } from '../back-key';
 import { holdBackKey } from '@/platform/overlays';
 
-function screen(id: string, options: Parameters<typeof openWindow>[1] = {}): Screen {
-  openWindow(`pages/test/${id}`, { id, ...options });
-  return createScreen(findWindow(id)!).screen;
-}
+const t = screenTest();
 
-let phone: FakePlatform;
 const quit = vi.fn();
 beforeEach(() => {
-  vi.useFakeTimers();
-  phone = fakePlatform().install();
   quit.mockReset();
   setQuitHandler(quit);
 });
-afterEach(() => vi.useRealTimers());
 
 describe('messages between screens', () => {
   it('delivers a call later, with text of quotes, backslashes and line breaks unchanged', async () => {
-    const container = screen('tab-top-webview-main');
-    const list = screen('work_task');
+    const container = t.standIn('tab-top-webview-main');
+    const list = t.standIn('work_task');
     const got: (string | undefined)[] = [];
     list.expose({ search: (text) => got.push(text) });
     const text = `a"b'c\\d\n</script>\${x}`;
@@ -33,9 +25,25 @@ describe('messages between screens', () => {
     expect(got).toEqual([text]);
   });
 
+  it('delivers a call made in answer to a call in the same turn of the queue, after the first', async () => {
+    const container = t.standIn('tab-top-webview-main');
+    const list = t.standIn('work_task');
+    const order: string[] = [];
+    container.expose({
+      getSearchValue: () => {
+        container.call('work_task', 'setSearchValue', 'A');
+        order.push('asked');
+      },
+    });
+    list.expose({ setSearchValue: (text) => order.push(`set:${text}`) });
+    list.call('tab-top-webview-main', 'getSearchValue');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(order).toEqual(['asked', 'set:A']);
+  });
+
   it('copies event details, so the sender changing its record later changes nothing', async () => {
-    const sender = screen('pause');
-    const receiver = screen('work_task');
+    const sender = t.standIn('pause');
+    const receiver = t.standIn('work_task');
     const seen: unknown[] = [];
     receiver.on('refresh', (d) => seen.push(d));
     const detail = { taskId: 't1' };
@@ -46,8 +54,8 @@ describe('messages between screens', () => {
   });
 
   it('drops calls and events to a window that is not open, or that closed before delivery', async () => {
-    const sender = screen('a');
-    const target = screen('b');
+    const sender = t.standIn('a');
+    const target = t.standIn('b');
     const handler = vi.fn();
     target.expose({ pulldownRefresh: handler });
     target.on('refresh', handler);
@@ -60,18 +68,18 @@ describe('messages between screens', () => {
   });
 
   it('brings an open window to the front with its old extras instead of opening it twice', () => {
-    const opener = screen('opener');
-    opener.open('pages/x/detail', { extras: { pkId: 'first' } });
-    opener.open('pages/x/detail', { extras: { pkId: 'second' } });
-    expect(childrenOf(undefined).map((w) => w.id)).toEqual(['opener', 'pages/x/detail']);
-    expect(findWindow('pages/x/detail')!.extras).toEqual({ pkId: 'first' });
+    const opener = t.standIn('opener');
+    opener.open('pages/sale_service_order/service_order_detail', { extras: { pkId: 'first' } });
+    opener.open('pages/sale_service_order/service_order_detail', { extras: { pkId: 'second' } });
+    expect(childrenOf(undefined).map((w) => w.id)).toEqual(['opener', 'pages/sale_service_order/service_order_detail']);
+    expect(findWindow('pages/sale_service_order/service_order_detail')!.extras).toEqual({ pkId: 'first' });
   });
 });
 
 describe('the back key', () => {
   it("runs the top screen's before-back step, then closes it; the window beneath stays", () => {
-    screen('main');
-    const pause = screen('pause');
+    t.standIn('main');
+    const pause = t.standIn('pause');
     const step = vi.fn(() => expect(findWindow('pause')).toBeDefined());
     pause.beforeBack(step);
     backKey();
@@ -81,9 +89,9 @@ describe('the back key', () => {
   });
 
   it('goes to the front-most visible child that took it over', () => {
-    const main = screen('main');
-    const front = screen('work_task', { parent: 'main' });
-    screen('my', { parent: 'main', hidden: true });
+    const main = t.standIn('main');
+    const front = t.standIn('work_task', { parent: 'main' });
+    openWindow('pages/test/my', { id: 'my', parent: 'main', hidden: true });
     const handler = vi.fn(() => true);
     front.onBack(handler);
     void main;
@@ -97,28 +105,28 @@ describe('the back key', () => {
     [999, true],
     [1200, false],
   ])('on a task sub-list, two presses %i ms apart quit: %s', async (gap, quits) => {
-    quitOnSecondBackPress(screen('work_task'));
+    quitOnSecondBackPress(t.standIn('work_task'));
     backKey();
     await vi.advanceTimersByTimeAsync(gap);
     backKey();
-    expect(phone.events.includes('quit')).toBe(quits);
-    expect(phone.toasts).toEqual(quits ? ['再按一次退出应用'] : ['再按一次退出应用', '再按一次退出应用']);
+    expect(t.phone.events.includes('quit')).toBe(quits);
+    expect(t.phone.toasts).toEqual(quits ? ['再按一次退出应用'] : ['再按一次退出应用', '再按一次退出应用']);
   });
 
   it.each([
     [1400, true],
     [1600, false],
   ])('on the barcode tab, two presses %i ms apart quit: %s', async (gap, quits) => {
-    quitOnQuickBackPress(screen('barCode'));
+    quitOnQuickBackPress(t.standIn('barCode'));
     backKey();
     await vi.advanceTimersByTimeAsync(gap);
     backKey();
-    expect(phone.events.includes('quit')).toBe(quits);
+    expect(t.phone.events.includes('quit')).toBe(quits);
   });
 
   it('closes an open dialog first, the one opened last, and leaves the screen for the next press', () => {
-    screen('main');
-    screen('pause');
+    t.standIn('main');
+    t.standIn('pause');
     const closed: string[] = [];
     holdBackKey(() => closed.push('confirm'));
     holdBackKey(() => closed.push('picker'));
@@ -131,7 +139,7 @@ describe('the back key', () => {
   });
 
   it('quits when the last window would close', () => {
-    screen('mainIndex');
+    t.standIn('mainIndex');
     backKey();
     expect(quit).toHaveBeenCalledOnce();
   });

@@ -8,7 +8,7 @@ export interface Layout {
   bottom?: number;
 }
 
-export type Animation = 'slide-in-right' | 'slide-in-left' | 'none';
+export type Animation = 'slide-in-right' | 'slide-in-left' | 'zoom-fade-in' | 'none';
 
 export interface WindowRecord {
   id: string;
@@ -119,12 +119,37 @@ export function detachInstance(id: string, instance: Instance): void {
   if (instances.get(id) === instance) instances.delete(id);
 }
 
-/** Messages are delivered later, never during the sender's own turn, and as copies. */
+/**
+ * Messages wait in one queue, in the order sent, and are delivered later, never during the
+ * sender's own turn, and as copies. A message sent while the queue is being delivered (a call
+ * answered by a call) joins its end instead of waiting for a timer of its own.
+ */
+const inbox: (() => void)[] = [];
+let delivering = false;
+
+function deliverAll(): void {
+  while (inbox.length) {
+    try {
+      inbox[0]();
+    } catch (e) {
+      // One receiver's fault must not lose the messages behind it.
+      queueMicrotask(() => {
+        throw e;
+      });
+    }
+    inbox.shift();
+  }
+  delivering = false;
+}
+
 function deliver(targetId: string, run: (instance: Instance) => void): void {
-  setTimeout(() => {
+  inbox.push(() => {
     const instance = instances.get(targetId);
     if (instance) run(instance);
-  }, 0);
+  });
+  if (delivering) return;
+  delivering = true;
+  setTimeout(deliverAll, 0);
 }
 
 export function fire<E extends EventName>(targetId: string, event: E, detail?: ScreenEvents[E]): void {
@@ -182,4 +207,6 @@ export function setQuitHandler(quit: () => void): void {
 export function resetRuntime(): void {
   state.windows.splice(0);
   instances.clear();
+  inbox.splice(0);
+  delivering = false;
 }

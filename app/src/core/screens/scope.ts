@@ -1,5 +1,5 @@
 import { inject, onBeforeUnmount, provide, type InjectionKey } from 'vue';
-import type { CallName, EventName, Extras, ScreenCalls, ScreenEvents } from './messages';
+import type { CallName, EventName, Extras, PagePath, ScreenCalls, ScreenEvents, ScreenPages } from './messages';
 import {
   attachInstance,
   call,
@@ -16,19 +16,44 @@ import {
   type WindowRecord,
 } from './runtime';
 
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
+type IsUnion<T> = [T] extends [UnionToIntersection<T>] ? false : true;
+
+/**
+ * The extras a page is opened with. A page named by its literal path takes exactly the extras of
+ * its row in `ScreenPages`; a page chosen at run time among several takes plain extras.
+ */
+type ExtrasOption<P extends PagePath> =
+  IsUnion<P> extends true
+    ? { extras?: Extras }
+    : NoExtrasRequired<P> extends true
+      ? { extras?: ScreenPages[P] }
+      : { extras: ScreenPages[P] };
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- a row without required extras
+type NoExtrasRequired<P extends PagePath> = {} extends ScreenPages[P] ? true : false;
+
+type WindowOptions = Omit<OpenOptions, 'opener' | 'parent' | 'extras'>;
+
+/** What `open` takes after the page: its options, which must carry the page's required extras. */
+export type OpenArgs<P extends PagePath> =
+  NoExtrasRequired<P> extends true
+    ? [options?: WindowOptions & ExtrasOption<P>]
+    : [options: WindowOptions & ExtrasOption<P>];
+
 /**
  * Everything a screen does with its window. One is made per mount of the page, so a
  * reload or close drops every timer, listener and pending reply of the old instance.
+ * `Screen<'pages/x/y'>` reads its extras as that page's row of `ScreenPages`.
  */
-export interface Screen {
+export interface Screen<P extends PagePath | undefined = undefined> {
   readonly id: string;
-  readonly extras: Readonly<Extras>;
+  readonly extras: Readonly<P extends PagePath ? ScreenPages[P] : Extras>;
   readonly openerId: string | undefined;
   /** False once the instance was reloaded or closed; late replies check it. */
   alive(): boolean;
 
-  open(page: string, options?: Omit<OpenOptions, 'opener' | 'parent'>): string;
-  openChild(page: string, options: Omit<OpenOptions, 'opener' | 'parent'> & { id: string }): string;
+  open<Q extends PagePath>(page: Q, ...options: OpenArgs<Q>): string;
+  openChild<Q extends PagePath>(page: Q, options: WindowOptions & ExtrasOption<Q> & { id: string }): string;
   show(id?: string): void;
   hide(id?: string): void;
   close(id?: string): void;
@@ -68,8 +93,8 @@ export function createScreen(win: WindowRecord): { screen: Screen; end: () => vo
     extras: win.extras,
     openerId: win.openerId,
     alive: () => alive,
-    open: (page, options = {}) => openWindow(page, { ...options, opener: win.id }),
-    openChild: (page, options) => openWindow(page, { ...options, opener: win.id, parent: win.id }),
+    open: (page, ...[options]) => openWindow(page, { ...(options as OpenOptions), opener: win.id }),
+    openChild: (page, options) => openWindow(page, { ...(options as OpenOptions), opener: win.id, parent: win.id }),
     show: (id = win.id) => showWindow(id),
     hide: (id = win.id) => hideWindow(id),
     close: (id = win.id) => closeWindow(id),
@@ -129,8 +154,9 @@ export function provideScreen(win: WindowRecord): Screen {
   return screen;
 }
 
-export function useScreen(): Screen {
+/** The calling page's screen; `useScreen<'pages/x/y'>()` types its extras as that page's. */
+export function useScreen<P extends PagePath | undefined = undefined>(): Screen<P> {
   const screen = inject(KEY);
   if (!screen) throw new Error('useScreen() outside a screen');
-  return screen;
+  return screen as Screen<P>;
 }

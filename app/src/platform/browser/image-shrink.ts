@@ -1,5 +1,5 @@
 import type { ShrinkPictures } from '../types';
-import { shrinkInPasses } from './shrink-passes';
+import { drawScaled, shrinkInPasses } from './shrink-passes';
 
 /** The main-thread way, for browsers without OffscreenCanvas in workers. */
 async function shrinkHere(picture: Blob, maxBytes: number): Promise<Blob | null> {
@@ -11,10 +11,9 @@ async function shrinkHere(picture: Blob, maxBytes: number): Promise<Blob | null>
     const canvas = document.createElement('canvas');
     const ctx = canvas.getContext('2d');
     if (!ctx) return null;
-    return await shrinkInPasses(img.naturalWidth, img.naturalHeight, maxBytes, (w, h) => {
-      canvas.width = w;
-      canvas.height = h;
-      ctx.drawImage(img, 0, 0, w, h);
+    // The image element has applied the EXIF orientation already.
+    return await shrinkInPasses(img.naturalWidth, img.naturalHeight, picture.size, maxBytes, (w, h) => {
+      drawScaled(canvas, ctx, img, w, h);
       return new Promise((resolve, reject) =>
         canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('encode'))), 'image/jpeg'),
       );

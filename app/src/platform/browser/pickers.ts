@@ -5,7 +5,7 @@ import 'vant/es/picker/style/index';
 import 'vant/es/picker-group/style/index';
 import 'vant/es/date-picker/style/index';
 import 'vant/es/time-picker/style/index';
-import type { DateTimePickerOptions, Pickers } from '../types';
+import type { DateTimePickerOptions, MonthPickerOptions, Pickers } from '../types';
 import { showOverlay } from './overlay-app';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -87,4 +87,37 @@ function dateTime(options: DateTimePickerOptions): Promise<string | null> {
   });
 }
 
-export const vantPickers: Pickers = { dateTime };
+/** Year and month, from ten years back to the current month: the months that have records. */
+function month(options: MonthPickerOptions): Promise<string | null> {
+  const now = new Date();
+  const m = /^(\d{4})-(\d{2})$/.exec(options.value ?? '');
+  const first = m ? [m[1], m[2]] : dayOf(now).slice(0, 2);
+  return new Promise((resolve) => {
+    const value = ref(first);
+    let chosen: string | null = null;
+    showOverlay(
+      (overlay, show) =>
+        h(Popup, { ...overlay, position: 'bottom', round: true, teleport: 'body' }, () =>
+          h(DatePicker, {
+            modelValue: value.value,
+            'onUpdate:modelValue': (v: string[]) => (value.value = v),
+            title: '选择月份',
+            columnsType: ['year', 'month'],
+            minDate: new Date(now.getFullYear() - YEARS_AROUND, 0, 1),
+            maxDate: now,
+            formatter: labelled,
+            confirmButtonText: '确定',
+            cancelButtonText: '取消',
+            onConfirm: () => {
+              chosen = value.value.join('-');
+              show.value = false;
+            },
+            onCancel: () => (show.value = false),
+          }),
+        ),
+      () => resolve(chosen),
+    );
+  });
+}
+
+export const vantPickers: Pickers = { dateTime, month };

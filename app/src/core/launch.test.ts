@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { screenTest } from '@/testing/screen-test';
+import { launch, SPLASH_WAIT_MS } from './launch';
+import { findWindow } from './screens/runtime';
+import { credentialNotice, getState } from './session';
+
+const t = screenTest({ state: {} });
+
+describe('the automatic sign-in at launch', () => {
+  it('ends on the login screen with what to do when this browser cannot seal the credentials', async () => {
+    t.phone.runtimeStore.set('launchFlag', 'true');
+    t.phone.store.set('account', 'worker');
+    await t.phone.platform.credentials.set('password', 'demo123');
+    // The key is refused only when the pattern the reply brings is sealed.
+    t.phone.breakCredentials('refused', { onlyWhenSealing: true });
+    t.server.answer('sysUser/userLogin', { code: 1, token: 't1', userName: '李明', gestures: '1,2,3' });
+    void launch(t.standIn('mainIndex', { page: 'mainIndex' }));
+    await t.settle(SPLASH_WAIT_MS);
+    expect(t.server.to('sysUser/userLogin')).toHaveLength(1);
+    expect(t.phone.toasts).toEqual([credentialNotice('refused')]);
+    expect(findWindow('login')).toBeDefined();
+    expect(findWindow('main')).toBeUndefined();
+    expect(getState()).toEqual({});
+  });
+});

@@ -1,0 +1,28 @@
+import type { AppControl } from '../types';
+
+/** The runtime's controls; each use is recorded in `events` ("quit", "fullscreen:true", ...). */
+export function fakeApp() {
+  const events: string[] = [];
+  let clientId: string | undefined;
+  let network: 'none' | 'wifi' = 'wifi';
+  const app: AppControl = {
+    lockPortrait: () => void events.push('lockPortrait'),
+    unlockOrientation: () => void events.push('unlockOrientation'),
+    setFullscreen: (on) => void events.push(`fullscreen:${on}`),
+    setStatusBar: (bg, style) => void events.push(`statusBar:${bg}:${style}`),
+    closeStartImage: () => void events.push('closeStartImage'),
+    pushClientId: () => clientId,
+    networkType: () => network,
+    quit: () => void events.push('quit'),
+    restart: () => void events.push('restart'),
+    version: () => '1.0.0',
+  };
+  return {
+    ports: { app },
+    controls: {
+      events,
+      setClientId: (id: string | undefined) => (clientId = id),
+      setNetwork: (n: 'none' | 'wifi') => (network = n),
+    },
+  };
+}
