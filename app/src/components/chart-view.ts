@@ -32,5 +32,5 @@ export type ChartOption = ComposeOption<
 
 use([LineChart, BarChart, PieChart, TitleComponent, LegendComponent, TooltipComponent, GridComponent, CanvasRenderer]);
 
-/** Performance marks around a drawing, read by the bench to time reply → pixels. */
-export const chartMark = (name: string, step: 'option' | 'painted' | 'drawn') => `chart:${name}:${step}`;
+/** The chart component; `ChartView.vue` loads this module as a chunk of its own when it needs it. */
+export { default as VChart } from 'vue-echarts';

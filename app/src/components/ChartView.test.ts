@@ -1,0 +1,87 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, type Component } from 'vue';
+
+// The chart code, standing in for ECharts: a chart that reports its first frame as it mounts.
+const engine = { fetches: 0, fail: false, arrived: Promise.resolve(), release: () => {} };
+const chartCode = async () => {
+  const { defineComponent, h, onMounted } = await import('vue');
+  engine.fetches++;
+  if (engine.fail) throw new Error('offline');
+  await engine.arrived;
+  return {
+    VChart: defineComponent({
+      name: 'VChart',
+      props: { option: { type: Object, required: true } },
+      emits: ['rendered'],
+      setup(props, { emit }) {
+        onMounted(() => emit('rendered'));
+        const option = props.option as { title: { text: string }; animation?: boolean };
+        return () => h('canvas', { 'data-title': option.title.text, 'data-animation': String(option.animation) });
+      },
+    }),
+  };
+};
+
+const drawn = (w: ReturnType<typeof mount>) => w.findAll('canvas').map((c) => c.attributes('data-title'));
+const option = (text: string) => ({ title: { text } });
+
+async function freshChartView(): Promise<Component> {
+  vi.resetModules();
+  vi.doMock('./chart-view', chartCode);
+  return (await import('./ChartView.vue')).default;
+}
+
+beforeEach(() => {
+  let release = () => {};
+  const arrived = new Promise<void>((r) => (release = r));
+  Object.assign(engine, { fetches: 0, fail: false, arrived, release });
+  performance.clearMarks();
+});
+
+describe('the chart area', () => {
+  it('fetches the chart code with the screen, and draws the latest option once code and data are both here', async () => {
+    const ChartView = await freshChartView();
+    // Before any chart mounts: the screen's requests and the chart code go out together.
+    await vi.waitFor(() => expect(engine.fetches).toBe(1));
+    const w = mount(ChartView, { props: { name: 'groupTasks', option: option('早') } });
+    await w.setProps({ option: option('新') });
+    await flushPromises();
+    expect(drawn(w)).toEqual([]);
+    engine.release();
+    await flushPromises();
+    await nextTick();
+    expect(drawn(w)).toEqual(['新']);
+    // Drawn at once, without the entry animation that would hold the next chart back.
+    expect(w.find('canvas').attributes('data-animation')).toBe('false');
+    expect(performance.getEntriesByName('chart:groupTasks:painted')).toHaveLength(1);
+    // A second chart on the screen uses the code already here.
+    mount(ChartView, { props: { name: 'other', option: option('x') } });
+    expect(engine.fetches).toBe(1);
+  });
+
+  it('stays empty without an option, and draws when the option comes after the code', async () => {
+    const ChartView = await freshChartView();
+    const w = mount(ChartView, { props: { name: 'workers', option: null } });
+    engine.release();
+    await flushPromises();
+    expect(drawn(w)).toEqual([]);
+    await w.setProps({ option: option('饼') });
+    expect(drawn(w)).toEqual(['饼']);
+  });
+
+  it('asks for the chart code again with the next chart after a failed fetch', async () => {
+    engine.fail = true;
+    const ChartView = await freshChartView();
+    const first = mount(ChartView, { props: { name: 'a', option: option('一') } });
+    await flushPromises();
+    expect(drawn(first)).toEqual([]);
+    engine.fail = false;
+    const second = mount(ChartView, { props: { name: 'b', option: option('二') } });
+    await flushPromises();
+    engine.release();
+    await flushPromises();
+    expect(engine.fetches).toBe(2);
+    expect(drawn(second)).toEqual(['二']);
+  });
+});
