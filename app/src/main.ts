@@ -2,18 +2,28 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import './styles.css';
 import { loadConfig } from './core/config';
+import { afterStartPage, fetchWithSignIn } from './core/launch';
 import { installBackKey } from './core/screens/history';
+import { preloadPage } from './core/screens/pages';
 import { openWindow, setQuitHandler } from './core/screens/runtime';
 import { installPlatform, platform } from './platform';
 import { browserPlatform } from './platform/browser';
+import { dialogCode } from './platform/browser/lazy-dialogs';
 
 async function start(): Promise<void> {
   installPlatform(browserPlatform(__APP_VERSION__));
-  await loadConfig();
+  // The launch screen's code (named in index.html, so already on its way) is awaited with the
+  // settings: the first drawing then shows the launch screen rather than a round later.
+  await Promise.all([loadConfig(), preloadPage('mainIndex')]);
   setQuitHandler(() => platform().app.quit());
   installBackKey();
+  // No screen shows a dialog or a notice before a sign-in has answered.
+  fetchWithSignIn(dialogCode);
   openWindow('mainIndex', { id: 'mainIndex', animation: 'none' });
   createApp(App).mount('#app');
+  // The icon font is fetched only when an icon is drawn; the login screen and the tab bar draw
+  // some, so it comes while the start page waits.
+  void afterStartPage().then(() => document.fonts.load('1em vant-icon'));
 }
 
 start().catch((e: unknown) => {

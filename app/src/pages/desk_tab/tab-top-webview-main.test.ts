@@ -1,13 +1,11 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, childrenOf, findWindow } from '@/core/screens/runtime';
-import { createScreen } from '@/core/screens/scope';
-import { fakePlatform, type FakePlatform } from '@/platform/testing';
-import { mountScreen } from '@/testing/mount-screen';
+import { screenTest } from '@/testing/screen-test';
 import Workbench from './tab-top-webview-main.vue';
-import { VOICE_MS, WORKBENCH_TABS } from './tab-top-webview-main';
+import { VOICE_MS, WORKBENCH } from '@/core/tab-container';
 
-let phone: FakePlatform;
+const t = screenTest();
 let page: VueWrapper;
 /** What each sub-list's window was asked, by screen id. */
 let heard: Record<string, string[]>;
@@ -17,7 +15,7 @@ function listenInSubLists(): void {
   for (const win of childrenOf('tab-top-webview-main')) {
     if (heard[win.id]) continue;
     heard[win.id] = [];
-    createScreen(win).screen.expose({
+    t.standIn(win.id).expose({
       search: (text) => heard[win.id].push(`search:${text}`),
       setSearchValue: (text) => heard[win.id].push(`set:${text}`),
     });
@@ -25,11 +23,7 @@ function listenInSubLists(): void {
 }
 
 async function settle(): Promise<void> {
-  // A call answered by another call takes two deliveries.
-  for (let i = 0; i < 2; i++) {
-    await vi.advanceTimersByTimeAsync(1);
-    await flushPromises();
-  }
+  await t.settle();
   listenInSubLists();
 }
 
@@ -44,15 +38,9 @@ async function enter(): Promise<void> {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-  phone = fakePlatform().install();
   heard = {};
-  page = await mountScreen(Workbench, { id: 'tab-top-webview-main' });
+  page = await t.mount(Workbench, { id: 'tab-top-webview-main' });
   await settle();
-});
-afterEach(() => {
-  page.unmount();
-  vi.useRealTimers();
 });
 
 const visible = () =>
@@ -63,12 +51,12 @@ const visible = () =>
 describe('tabs', () => {
   it('shows the five tabs in order with the production list in front, each list made once and kept', async () => {
     expect(page.findAll('[data-tab]').map((t) => t.text())).toEqual(['生产', '临时', '外派', '工程', '售后']);
-    expect(page.find('[data-tab="work_task"]').classes()).toContain('workbench__tab--on');
+    expect(page.find('[data-tab="work_task"]').classes()).toContain('tab-strip__tab--on');
     expect(childrenOf('tab-top-webview-main').map((w) => [w.id, w.page])).toEqual([
       ['work_task', 'pages/work_bench/work_task'],
     ]);
 
-    for (const tab of WORKBENCH_TABS) {
+    for (const tab of WORKBENCH.tabs) {
       await tapTab(tab.id);
       expect(visible()).toEqual([tab.id]);
       expect(findWindow(tab.id)!.page).toBe(tab.page);
@@ -98,8 +86,8 @@ describe('search', () => {
     async (way, kind) => {
       await tapTab('travel_task');
       // Voice input can put into the box what typing cannot.
-      await page.find('.workbench__voice').trigger('click');
-      phone.speeches[0].hear(NASTY);
+      await page.find('.tab-container__voice').trigger('click');
+      t.phone.speeches[0].hear(NASTY);
       if (way === 'search') await enter();
       else {
         call('tab-top-webview-main', 'getSearchValue');
@@ -119,33 +107,33 @@ describe('search', () => {
 describe('voice input', () => {
   it('appends the pieces heard into the box and stops 10 s after the first piece; a new tap starts from empty', async () => {
     await box().setValue('typed before');
-    await page.find('.workbench__voice').trigger('click');
-    const first = phone.speeches[0];
+    await page.find('.tab-container__voice').trigger('click');
+    const first = t.phone.speeches[0];
     first.hear('开关');
     await vi.advanceTimersByTimeAsync(4000);
     first.hear('柜');
-    await flushPromises();
+    await t.settle();
     expect((box().element as HTMLInputElement).value).toBe('开关柜');
     await vi.advanceTimersByTimeAsync(VOICE_MS - 4000 - 1);
     expect(first.stopped).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(first.stopped).toBe(true);
 
-    await page.find('.workbench__voice').trigger('click');
-    phone.speeches[1].hear('环网');
-    await flushPromises();
+    await page.find('.tab-container__voice').trigger('click');
+    t.phone.speeches[1].hear('环网');
+    await t.settle();
     expect((box().element as HTMLInputElement).value).toBe('环网');
     // Voice never searches by itself, and a failure shows nothing.
-    phone.speeches[1].fail();
+    t.phone.speeches[1].fail();
     await settle();
     expect(heard.work_task).toEqual([]);
-    expect(phone.toasts).toEqual([]);
+    expect(t.phone.toasts).toEqual([]);
   });
 
   it('says so where the phone cannot recognise speech', async () => {
-    phone.setSpeechAvailable(false);
-    await page.find('.workbench__voice').trigger('click');
-    expect(phone.toasts).toEqual(['当前设备不支持语音输入']);
-    expect(phone.speeches).toEqual([]);
+    t.phone.setSpeechAvailable(false);
+    await page.find('.tab-container__voice').trigger('click');
+    expect(t.phone.toasts).toEqual(['当前设备不支持语音输入']);
+    expect(t.phone.speeches).toEqual([]);
   });
 });

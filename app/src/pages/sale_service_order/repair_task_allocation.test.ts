@@ -1,16 +1,12 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent, h } from 'vue';
+import type { VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { backKey, findWindow } from '@/core/screens/runtime';
-import { useScreen } from '@/core/screens/scope';
-import { setState } from '@/core/session';
-import { fakePlatform, type FakePlatform } from '@/platform/testing';
-import { mountScreen } from '@/testing/mount-screen';
-import { NETWORK_DOWN, NEVER, serverDouble, type ServerDouble } from '@/testing/server-double';
+import { MAX_ROWS } from '@/core/shapes';
+import { screenTest } from '@/testing/screen-test';
+import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
 import RepairTaskAllocation from './repair_task_allocation.vue';
 
-let phone: FakePlatform;
-let server: ServerDouble;
+const t = screenTest({ state: { account: 'manager', token: 'T1' } });
 let page: VueWrapper;
 /** The `reloadOperate` details that reached the list beneath. */
 let reloaded: unknown[];
@@ -37,28 +33,13 @@ const PEOPLE_REPLY = {
   ],
 };
 
-const List = defineComponent({
-  setup() {
-    useScreen().on('reloadOperate', (detail) => reloaded.push(detail));
-    return () => h('div');
-  },
-});
-
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await vi.dynamicImportSettled();
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(0);
-}
-
 async function open(order: unknown = { code: 1, data: ORDER }, people: unknown = PEOPLE_REPLY, groupLeaderId = 'L1') {
-  server.answer(ONE, order).answer(PEOPLE, people);
-  page = await mountScreen(RepairTaskAllocation, {
+  t.server.answer(ONE, order).answer(PEOPLE, people);
+  page = await t.mount(RepairTaskAllocation, {
     id: 'repair_task_allocation',
     extras: { pkId: 'o1', groupLeaderId },
     opener: 'repair_task',
   });
-  await settle();
 }
 
 const fieldValue = (label: string) =>
@@ -73,38 +54,27 @@ async function tick(name: string): Promise<void> {
     .trigger('click');
 }
 async function save(): Promise<void> {
-  await page.find('.allocation__save').trigger('click');
-  await settle();
+  await page.find('.van-nav-bar__right').trigger('click');
+  await t.settle();
 }
 const isOpen = () => !!findWindow('repair_task_allocation');
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  phone = fakePlatform().install();
-  server = serverDouble().install();
-  setState({ account: 'manager', token: 'T1' });
+beforeEach(() => {
   reloaded = [];
-  await mountScreen(List, { id: 'repair_task' });
-});
-afterEach(() => {
-  page?.unmount();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  document.body.innerHTML = '';
+  t.standIn('repair_task').on('reloadOperate', (detail) => reloaded.push(detail));
 });
 
 describe('opening', () => {
   it("asks for the order and the group's people together and fills both, nobody ticked", async () => {
-    server.answer(ONE, NEVER).answer(PEOPLE, PEOPLE_REPLY);
-    page = await mountScreen(RepairTaskAllocation, {
+    t.server.answer(ONE, NEVER).answer(PEOPLE, PEOPLE_REPLY);
+    page = await t.mount(RepairTaskAllocation, {
       id: 'repair_task_allocation',
       extras: { pkId: 'o1', groupLeaderId: 'L1' },
       opener: 'repair_task',
     });
-    await settle();
     // The people arrived while the order is still on its way.
-    expect(server.to(ONE).map((r) => r.fields)).toEqual([{ pkId: 'o1', token: 'T1' }]);
-    expect(server.to(PEOPLE).map((r) => r.fields)).toEqual([{ groupLeaderId: 'L1', token: 'T1' }]);
+    expect(t.server.to(ONE).map((r) => r.fields)).toEqual([{ pkId: 'o1', token: 'T1' }]);
+    expect(t.server.to(PEOPLE).map((r) => r.fields)).toEqual([{ groupLeaderId: 'L1', token: 'T1' }]);
     expect(page.findAll('.van-checkbox').map((b) => b.text())).toEqual(['孙工程师', '周师傅', '吴师傅']);
     expect(page.findAll('.van-checkbox[aria-checked="true"]')).toHaveLength(0);
     expect(fieldValue('售后单号：').value).toBe('o1');
@@ -141,35 +111,37 @@ describe('saving', () => {
       await open();
       for (const name of names) await tick(name);
       await page.find('[data-field="manHour"] input').setValue(hours);
-      server.answer(ASSIGN, { code: 1 });
+      t.server.answer(ASSIGN, { code: 1 });
       await save();
-      expect(server.to(ASSIGN).map((r) => r.fields)).toEqual([{ token: 'T1', pkId: 'o1', operators, manHour: hours }]);
+      expect(t.server.to(ASSIGN).map((r) => r.fields)).toEqual([
+        { token: 'T1', pkId: 'o1', operators, manHour: hours },
+      ]);
       expect(isOpen()).toBe(false);
       expect(reloaded).toEqual([{ pkId: 'o1' }]);
-      await settle(1999);
-      expect(phone.toasts).toEqual([]);
-      await settle(1);
-      expect(phone.toasts).toEqual(['任务指派人员成功！']);
+      await t.settle(1999);
+      expect(t.phone.toasts).toEqual([]);
+      await t.settle(1);
+      expect(t.phone.toasts).toEqual(['任务指派人员成功！']);
     },
   );
 
   it('with nobody ticked: the alert and nothing sent', async () => {
     await open(undefined, { code: 1, data: [] });
     await save();
-    expect(phone.alerts).toEqual([{ title: '温馨提示', message: '请至少选择一个生产人员！' }]);
-    expect(server.to(ASSIGN)).toEqual([]);
+    expect(t.phone.alerts).toEqual([{ title: '温馨提示', message: '请至少选择一个生产人员！' }]);
+    expect(t.server.to(ASSIGN)).toEqual([]);
   });
 
   it('refused: the alert with the escaped reason 2000 ms later, the screen stays with its ticks and hours', async () => {
     await open();
     await tick('周师傅');
     await page.find('[data-field="manHour"] input').setValue('3');
-    server.answer(ASSIGN, { code: 0, msg: '人员<不在岗>' });
+    t.server.answer(ASSIGN, { code: 0, msg: '人员<不在岗>' });
     await save();
-    await settle(1999);
-    expect(phone.alerts).toEqual([]);
-    await settle(1);
-    expect(phone.alerts).toEqual([{ title: '系统提示', message: '任务指派人员失败：人员&#60;不在岗&#62;' }]);
+    await t.settle(1999);
+    expect(t.phone.alerts).toEqual([]);
+    await t.settle(1);
+    expect(t.phone.alerts).toEqual([{ title: '系统提示', message: '任务指派人员失败：人员&#60;不在岗&#62;' }]);
     expect(isOpen()).toBe(true);
     expect(reloaded).toEqual([]);
     expect(page.findAll('.van-checkbox[aria-checked="true"]').map((b) => b.text())).toEqual(['周师傅']);
@@ -179,19 +151,19 @@ describe('saving', () => {
   it('without a reply: nothing shown, the screen stays open', async () => {
     await open();
     await tick('周师傅');
-    server.answer(ASSIGN, NETWORK_DOWN);
+    t.server.answer(ASSIGN, NETWORK_DOWN);
     await save();
-    await settle(3000);
-    expect([phone.alerts, phone.toasts]).toEqual([[], []]);
+    await t.settle(3000);
+    expect([t.phone.alerts, t.phone.toasts]).toEqual([[], []]);
     expect(isOpen()).toBe(true);
   });
 
   it('an order read without data still saves with the extra key', async () => {
     await open({ code: 0, msg: '未查询到该售后维修单' });
     await tick('孙工程师');
-    server.answer(ASSIGN, { code: 1 });
+    t.server.answer(ASSIGN, { code: 1 });
     await save();
-    expect(server.to(ASSIGN)[0].fields).toMatchObject({ pkId: 'o1', operators: 'u1,' });
+    expect(t.server.to(ASSIGN)[0].fields).toMatchObject({ pkId: 'o1', operators: 'u1,' });
   });
 });
 
@@ -202,8 +174,16 @@ describe('leaving without saving', () => {
   ])('by %s makes the list re-read the order', async (_name, leave) => {
     await open();
     await leave();
-    await settle();
+    await t.settle();
     expect(isOpen()).toBe(false);
     expect(reloaded).toEqual([{ pkId: 'o1' }]);
+  });
+});
+
+describe('a reply of more people than a group has', () => {
+  it('offers tick boxes for the first of them only', async () => {
+    const many = Array.from({ length: MAX_ROWS + 50 }, (_, i) => ({ id: `u${i}`, name: `工程师${i}` }));
+    await open(undefined, { code: 1, data: many });
+    expect(page.findAll('.van-checkbox')).toHaveLength(MAX_ROWS);
   });
 });

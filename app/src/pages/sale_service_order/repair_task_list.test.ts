@@ -1,16 +1,13 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
 import { call, findWindow, fire } from '@/core/screens/runtime';
-import { setState } from '@/core/session';
-import { fakePlatform, type FakePlatform } from '@/platform/testing';
-import { mountScreen } from '@/testing/mount-screen';
-import { NETWORK_DOWN, NEVER, serverDouble, type ServerDouble } from '@/testing/server-double';
-import type { ServiceOrder } from './order-states';
-import { clampHours } from './repair_task_list';
+import { screenTest } from '@/testing/screen-test';
+import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
+import type { ServiceOrder } from '@/features/service/order-states';
+import { clampHours } from '@/features/service/order-list';
 import RepairTaskList from './repair_task_list.vue';
 
-let phone: FakePlatform;
-let server: ServerDouble;
+const t = screenTest({ state: { account: 'manager', token: 'T1' } });
 let page: VueWrapper;
 
 const LIST = 'saleServiceOrder/pageList';
@@ -31,22 +28,14 @@ const order = (pkId: string, state: number | string, more: Partial<ServiceOrder>
 });
 const ORDERS = [order('a', 0), order('b', 1), order('c', 8, { manHour: 6 }), order('d', 9)];
 
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await vi.dynamicImportSettled();
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(0);
-  await flushPromises();
-}
-
 async function open(
   rows: ServiceOrder[] = ORDERS,
   userRole = 'manager',
   leader: unknown = { code: 1, data: { groupLeaderId: 'L1' } },
 ) {
-  server.answer(LIST, { code: 1, data: rows, totalRows: rows.length, userRole }).answer(LEADER, leader);
-  page = await mountScreen(RepairTaskList, { id: 'repair_task' });
-  await settle(500);
+  t.server.answer(LIST, { code: 1, data: rows, totalRows: rows.length, userRole }).answer(LEADER, leader);
+  page = await t.mount(RepairTaskList, { id: 'repair_task' });
+  await t.settle(500);
 }
 
 const card = (pkId: string) => page.find(`[data-card-id="card_${pkId}"]`);
@@ -54,36 +43,24 @@ const cards = () => page.findAll('.order-card').map((w) => w.element);
 const ribbon = (pkId: string) => card(pkId).find('[data-state-label]').attributes('data-state-label');
 async function tap(pkId: string): Promise<void> {
   await card(pkId).find('button').trigger('click');
-  await settle();
+  await t.settle();
 }
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  phone = fakePlatform().install();
-  server = serverDouble().install();
-  setState({ account: 'manager', token: 'T1' });
-});
-afterEach(() => {
-  page?.unmount();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
 
 describe('the list', () => {
   it('asks page 1 directly, with the token and the search text as orderCode; six orders finish it', async () => {
     const six = ['a', 'b', 'c', 'd', 'e', 'f'].map((k) => order(k, 1));
     await open(six);
-    expect(server.to(LIST).map((r) => r.fields)).toEqual([
+    expect(t.server.to(LIST).map((r) => r.fields)).toEqual([
       { state: '', pageNo: '1', pageSize: '6', token: 'T1', orderCode: '' },
     ]);
-    expect(server.to(LEADER).map((r) => r.fields)).toEqual([{ token: 'T1' }]);
+    expect(t.server.to(LEADER).map((r) => r.fields)).toEqual([{ token: 'T1' }]);
     expect(cards()).toHaveLength(6);
     expect(page.text()).toContain('没有更多数据了');
 
-    server.answer(LIST, { code: 1, data: [order('g', 2)], totalRows: 1, userRole: 'employee' });
+    t.server.answer(LIST, { code: 1, data: [order('g', 2)], totalRows: 1, userRole: 'employee' });
     call('repair_task', 'search', 'XS"\\1');
-    await settle();
-    expect(server.to(LIST)[1].fields).toMatchObject({ pageNo: '1', orderCode: 'XS"\\1' });
+    await t.settle();
+    expect(t.server.to(LIST)[1].fields).toMatchObject({ pageNo: '1', orderCode: 'XS"\\1' });
     expect(cards()).toHaveLength(1);
     // The reply's role is the role of every card of that page.
     expect(card('g').find('button').text()).toBe('出 发');
@@ -112,32 +89,32 @@ describe('the list', () => {
     ['an expired login, not repaired here', { code: 4, msg: '登录已过期' }, ['登录已过期']],
     ['success without data', { code: 1, msg: '', totalRows: 3 }, []],
   ])('a page meeting %s tells its notice and finishes the list', async (_name, answer, toasts) => {
-    server.answer(LIST, answer).answer(LEADER, { code: 1, data: { groupLeaderId: 'L1' } });
-    page = await mountScreen(RepairTaskList, { id: 'repair_task' });
-    await settle(500);
-    expect(phone.toasts).toEqual(toasts);
+    t.server.answer(LIST, answer).answer(LEADER, { code: 1, data: { groupLeaderId: 'L1' } });
+    page = await t.mount(RepairTaskList, { id: 'repair_task' });
+    await t.settle(500);
+    expect(t.phone.toasts).toEqual(toasts);
     expect(cards()).toHaveLength(0);
     expect(page.text()).toContain('没有更多数据了');
-    expect(server.to('sysUser/userLogin')).toEqual([]);
+    expect(t.server.to('sysUser/userLogin')).toEqual([]);
   });
 
   it('a failed pull-down keeps the cards shown', async () => {
     await open();
-    server.answer(LIST, { code: 0, msg: '查询失败' });
+    t.server.answer(LIST, { code: 0, msg: '查询失败' });
     await page.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
-    await settle(500);
-    expect(server.to(LIST)[1].fields.pageNo).toBe('1');
-    expect(phone.toasts).toEqual(['查询失败']);
+    await t.settle(500);
+    expect(t.server.to(LIST)[1].fields.pageNo).toBe('1');
+    expect(t.phone.toasts).toEqual(['查询失败']);
     expect(cards()).toHaveLength(4);
   });
 
   it('waits 10000 ms for a page before telling the failure', async () => {
-    server.answer(LIST, NEVER).answer(LEADER, { code: 1, data: { groupLeaderId: 'L1' } });
-    page = await mountScreen(RepairTaskList, { id: 'repair_task' });
-    await settle(500 + 9999);
-    expect(phone.toasts).toEqual([]);
-    await settle(1);
-    expect(phone.toasts).toEqual(['服务器错误，请联系管理员']);
+    t.server.answer(LIST, NEVER).answer(LEADER, { code: 1, data: { groupLeaderId: 'L1' } });
+    page = await t.mount(RepairTaskList, { id: 'repair_task' });
+    await t.settle(500 + 9999);
+    expect(t.phone.toasts).toEqual([]);
+    await t.settle(1);
+    expect(t.phone.toasts).toEqual(['服务器错误，请联系管理员']);
   });
 });
 
@@ -153,40 +130,52 @@ describe('actions', () => {
     async (label, role, state, endpoint) => {
       await open([order('x', 9), order('k', state), order('y', 0)], role);
       const before = cards();
-      server.answer(endpoint, { code: 1 }).answer(ONE, { code: 1, data: order('k', state + 1), userRole: role });
+      t.server.answer(endpoint, { code: 1 }).answer(ONE, { code: 1, data: order('k', state + 1), userRole: role });
       expect(card('k').find('button').text()).toBe(label);
       await tap('k');
 
-      expect(phone.confirms).toEqual([]);
-      expect(server.to(endpoint).map((r) => r.fields)).toEqual([{ pkId: 'k', token: 'T1' }]);
-      expect(server.to(ONE).map((r) => r.fields)).toEqual([{ pkId: 'k', token: 'T1' }]);
-      expect(phone.toasts).toEqual(['操作成功!']);
+      expect(t.phone.confirms).toEqual([]);
+      expect(t.server.to(endpoint).map((r) => r.fields)).toEqual([{ pkId: 'k', token: 'T1' }]);
+      expect(t.server.to(ONE).map((r) => r.fields)).toEqual([{ pkId: 'k', token: 'T1' }]);
+      expect(t.phone.toasts).toEqual(['操作成功!']);
       expect(ribbon('k')).toBe(
         ['待接收', '待出发', '待到达', '待维修', '待确认', '待准许', '待返程', '待结束', '已结束'][state],
       );
       const after = cards();
       expect(after.indexOf(card('k').element)).toBe(1);
       expect([after[0], after[2]]).toEqual([before[0], before[2]]);
-      expect(server.to(LIST)).toHaveLength(1);
+      expect(t.server.to(LIST)).toHaveLength(1);
     },
   );
 
   it('a refused move tells the server error and leaves the card; a move without reply shows nothing', async () => {
     await open([order('k', 1)], 'employee');
-    server.answer('saleServiceOrder/orderAccept', { code: 0, msg: '状态已变化' }, NETWORK_DOWN);
+    t.server.answer('saleServiceOrder/orderAccept', { code: 0, msg: '状态已变化' }, NETWORK_DOWN);
     await tap('k');
-    expect(phone.toasts).toEqual(['服务器错误,请联系管理员!']);
+    expect(t.phone.toasts).toEqual(['服务器错误,请联系管理员!']);
     await tap('k');
-    expect(phone.toasts).toEqual(['服务器错误,请联系管理员!']);
-    expect(server.to(ONE)).toEqual([]);
+    expect(t.phone.toasts).toEqual(['服务器错误,请联系管理员!']);
+    expect(t.server.to(ONE)).toEqual([]);
     expect(ribbon('k')).toBe('待接收');
+  });
+
+  it('a move without a reply holds its card for 10000 ms, then frees it without a word', async () => {
+    await open([order('k', 1)], 'employee');
+    t.server.answer('saleServiceOrder/orderAccept', NEVER, { code: 1 });
+    await tap('k');
+    await tap('k');
+    expect(t.server.to('saleServiceOrder/orderAccept')).toHaveLength(1);
+    await t.settle(10000);
+    expect([t.phone.toasts, t.phone.alerts]).toEqual([[], []]);
+    await tap('k');
+    expect(t.server.to('saleServiceOrder/orderAccept')).toHaveLength(2);
   });
 
   it('a re-read that finds no order keeps the old card and says so', async () => {
     await open([order('k', 1)], 'employee');
-    server.answer('saleServiceOrder/orderAccept', { code: 1 }).answer(ONE, { code: 0, msg: '未查询到该售后维修单' });
+    t.server.answer('saleServiceOrder/orderAccept', { code: 1 }).answer(ONE, { code: 0, msg: '未查询到该售后维修单' });
     await tap('k');
-    expect(phone.toasts).toEqual(['操作成功!', '未查询到该售后维修单']);
+    expect(t.phone.toasts).toEqual(['操作成功!', '未查询到该售后维修单']);
     expect(ribbon('k')).toBe('待接收');
   });
 
@@ -198,15 +187,15 @@ describe('actions', () => {
       ['typed below the bottom, sent as 0', 6, '-3', '0'],
     ])('the stepper starts at %s', async (_name, manHour, answered, sent) => {
       await open([order('c', 8, { manHour })]);
-      phone.promptAnswers.push({ button: 0, value: answered });
-      server
+      t.phone.promptAnswers.push({ button: 0, value: answered });
+      t.server
         .answer('saleServiceOrder/orderCompleted', { code: 1 })
         .answer(ONE, { code: 1, data: order('c', 9), userRole: 'manager' });
       await tap('c');
-      const [prompt] = phone.prompts;
+      const [prompt] = t.phone.prompts;
       expect(prompt).toMatchObject({ title: '确认工时', buttons: ['确定', '取消'] });
       expect(prompt.input).toEqual({ kind: 'stepper', value: manHour ?? 0, min: 0, max: 200, step: 1 });
-      expect(server.to('saleServiceOrder/orderCompleted').map((r) => r.fields)).toEqual([
+      expect(t.server.to('saleServiceOrder/orderCompleted').map((r) => r.fields)).toEqual([
         { pkId: 'c', manHour: sent, token: 'T1' },
       ]);
       expect(ribbon('c')).toBe('已结束');
@@ -214,9 +203,9 @@ describe('actions', () => {
 
     it.each([1, -1])('"取消" at the right (or leaving the prompt) sends nothing', async (button) => {
       await open([order('c', 8, { manHour: 6 })]);
-      phone.promptAnswers.push({ button, value: '7' });
+      t.phone.promptAnswers.push({ button, value: '7' });
       await tap('c');
-      expect(server.to('saleServiceOrder/orderCompleted')).toEqual([]);
+      expect(t.server.to('saleServiceOrder/orderCompleted')).toEqual([]);
     });
   });
 
@@ -266,11 +255,11 @@ describe('screens it opens', () => {
 
   it("reloadOperate redraws that order's card; one without a card asks nothing", async () => {
     await open();
-    server.answer(ONE, { code: 1, data: order('a', 1, { customerName: '新客户' }), userRole: 'manager' });
+    t.server.answer(ONE, { code: 1, data: order('a', 1, { customerName: '新客户' }), userRole: 'manager' });
     fire('repair_task', 'reloadOperate', { pkId: 'a' });
     fire('repair_task', 'reloadOperate', { pkId: 'elsewhere' });
-    await settle();
-    expect(server.to(ONE).map((r) => r.fields.pkId)).toEqual(['a']);
+    await t.settle();
+    expect(t.server.to(ONE).map((r) => r.fields.pkId)).toEqual(['a']);
     expect(ribbon('a')).toBe('待接收');
     expect(card('a').text()).toContain('客户：新客户');
     expect(card('a').find('button').exists()).toBe(false);
@@ -280,12 +269,12 @@ describe('screens it opens', () => {
 describe('the group leader', () => {
   it('refused: the alert 2000 ms later with the escaped reason; the dispatch then gets no leader', async () => {
     await open(ORDERS, 'manager', { code: 0, msg: '未设置<组长>' });
-    await settle(1999 - 500);
-    expect(phone.alerts).toEqual([]);
-    await settle(1);
-    expect(phone.alerts).toEqual([{ title: '系统提示', message: '查询售后服务部组长ID失败：未设置&#60;组长&#62;' }]);
+    await t.settle(1999 - 500);
+    expect(t.phone.alerts).toEqual([]);
+    await t.settle(1);
+    expect(t.phone.alerts).toEqual([{ title: '系统提示', message: '查询售后服务部组长ID失败：未设置&#60;组长&#62;' }]);
     await tap('a');
     expect(findWindow('repair_task_allocation')?.extras).toEqual({ pkId: 'a', groupLeaderId: '' });
-    expect(server.to(LEADER)).toHaveLength(1);
+    expect(t.server.to(LEADER)).toHaveLength(1);
   });
 });

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { PullRefresh } from 'vant';
-import { setState } from '@/core/session';
-import { fakePlatform, type FakePlatform } from '@/platform/testing';
-import { mountScreen } from '@/testing/mount-screen';
-import { NETWORK_DOWN, NEVER, serverDouble, type ServerDouble } from '@/testing/server-double';
+import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
+import { screenTest } from '@/testing/screen-test';
 import EmployeeStatistics from './employee_statistics.vue';
 import OrderStatistics from './order_statistics.vue';
 import TaskStatistics from './task_statistics.vue';
@@ -20,18 +18,7 @@ vi.mock('@/components/ChartView.vue', () => ({
   }),
 }));
 
-let phone: FakePlatform;
-let server: ServerDouble;
-beforeEach(() => {
-  phone = fakePlatform().install();
-  server = serverDouble().install();
-  setState({ token: 'tk', account: 'leader' });
-});
-afterEach(() => vi.unstubAllGlobals());
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushPromises();
-}
+const t = screenTest({ state: { token: 'tk', account: 'leader' } });
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- chart options are looked into by path */
 const charts = (w: VueWrapper) =>
@@ -42,7 +29,7 @@ const titleOf = (o: any) => (Array.isArray(o.title) ? o.title[0] : o.title).text
 
 async function pullDown(w: VueWrapper): Promise<void> {
   w.findComponent(PullRefresh).vm.$emit('refresh');
-  await settle();
+  await t.settle();
 }
 
 const refused = { code: 0, msg: '统计服务暂不可用' };
@@ -83,9 +70,8 @@ const taskReplies = {
 
 describe('task statistics', () => {
   async function opened() {
-    for (const [endpoint, reply] of Object.entries(taskReplies)) server.answer(endpoint, reply);
-    const w = await mountScreen(TaskStatistics, { id: 'task_statistics' });
-    await settle();
+    for (const [endpoint, reply] of Object.entries(taskReplies)) t.server.answer(endpoint, reply);
+    const w = await t.mount(TaskStatistics, { id: 'task_statistics' });
     return w;
   }
   const shown = (w: VueWrapper) => ({ text: w.text(), charts: charts(w) });
@@ -93,7 +79,7 @@ describe('task statistics', () => {
   it('asks the three figures with the token only and draws each', async () => {
     const w = await opened();
     for (const endpoint of Object.keys(taskReplies))
-      expect(server.to(endpoint).map((r) => r.fields)).toEqual([{ token: 'tk' }]);
+      expect(t.server.to(endpoint).map((r) => r.fields)).toEqual([{ token: 'tk' }]);
     expect(w.text()).toContain('更新时间 2020-02-24 08:30');
     expect(w.findAll('.task-figures__cell').map((c) => c.text())).toEqual([
       '9现有任务',
@@ -109,26 +95,25 @@ describe('task statistics', () => {
 
   it('a pull-down tells "数据更新完成" at once, before any reply', async () => {
     const w = await opened();
-    for (const endpoint of Object.keys(taskReplies)) server.answer(endpoint, NEVER);
+    for (const endpoint of Object.keys(taskReplies)) t.server.answer(endpoint, NEVER);
     await pullDown(w);
-    expect(phone.toasts).toEqual(['数据更新完成']);
+    expect(t.phone.toasts).toEqual(['数据更新完成']);
     expect(w.findComponent(PullRefresh).props('modelValue')).toBe(false);
-    for (const endpoint of Object.keys(taskReplies)) expect(server.to(endpoint)).toHaveLength(2);
+    for (const endpoint of Object.keys(taskReplies)) expect(t.server.to(endpoint)).toHaveLength(2);
   });
 
   it.each(FAILURES)('after %s each part keeps what it showed, with no message', async (_case, answer) => {
     const w = await opened();
     const before = shown(w);
-    for (const endpoint of Object.keys(taskReplies)) server.answer(endpoint, answer);
+    for (const endpoint of Object.keys(taskReplies)) t.server.answer(endpoint, answer);
     await pullDown(w);
     expect(shown(w)).toEqual(before);
-    expect(phone.toasts).toEqual(['数据更新完成']);
+    expect(t.phone.toasts).toEqual(['数据更新完成']);
   });
 
   it.each(FAILURES)('opened with %s: the six labels stand in their places without figures', async (_case, answer) => {
-    for (const endpoint of Object.keys(taskReplies)) server.answer(endpoint, answer);
-    const w = await mountScreen(TaskStatistics, { id: 'task_statistics' });
-    await settle();
+    for (const endpoint of Object.keys(taskReplies)) t.server.answer(endpoint, answer);
+    const w = await t.mount(TaskStatistics, { id: 'task_statistics' });
     expect(w.findAll('.task-figures__cell').map((c) => c.text())).toEqual([
       '现有任务',
       '生产中',
@@ -138,12 +123,12 @@ describe('task statistics', () => {
       '延时完工',
     ]);
     expect(charts(w)).toEqual({ groupTasks: null, serviceOrders: null });
-    expect(phone.toasts).toEqual([]);
+    expect(t.phone.toasts).toEqual([]);
   });
 
   it('a new reply replaces the drawing', async () => {
     const w = await opened();
-    server.answer('main/getGroupSheet', { ...taskReplies['main/getGroupSheet'], currentDay: '2月25' });
+    t.server.answer('main/getGroupSheet', { ...taskReplies['main/getGroupSheet'], currentDay: '2月25' });
     await pullDown(w);
     expect(titleOf(charts(w).groupTasks)).toBe('2月25日班组任务统计');
   });
@@ -176,13 +161,12 @@ describe('work hour statistics', () => {
   }));
 
   it('asks for one page of 120 workers and fills its three sections', async () => {
-    server
+    t.server
       .answer('workHour/mobileWorkHourStatistics', summary)
       .answer('workHour/mobileStaffHourStatistics', { code: 1, msg: '', data: workers })
       .answer('workHour/mobileFactoryHourStatistics', { code: 1, msg: '', data: [{ name: '生产中', value: 3 }] });
-    const w = await mountScreen(WorkHourStatistics, { id: 'work_hour_statistics' });
-    await settle();
-    expect(server.to('workHour/mobileStaffHourStatistics')[0].fields).toEqual({
+    const w = await t.mount(WorkHourStatistics, { id: 'work_hour_statistics' });
+    expect(t.server.to('workHour/mobileStaffHourStatistics')[0].fields).toEqual({
       pageNo: '0',
       pageSize: '120',
       token: 'tk',
@@ -197,17 +181,16 @@ describe('work hour statistics', () => {
   });
 
   it.each(FAILURES)('after %s of the summary its section stays empty; the others are filled', async (_case, answer) => {
-    server
+    t.server
       .answer('workHour/mobileWorkHourStatistics', answer)
       .answer('workHour/mobileStaffHourStatistics', { code: 1, msg: '', data: workers.slice(0, 2) })
       .answer('workHour/mobileFactoryHourStatistics', refused);
-    const w = await mountScreen(WorkHourStatistics, { id: 'work_hour_statistics' });
-    await settle();
+    const w = await t.mount(WorkHourStatistics, { id: 'work_hour_statistics' });
     expect(w.find('.hour-figures').text()).not.toMatch(/\d/);
     expect(w.text()).not.toContain('区间: 0');
     expect(charts(w).factoryHours).toBeFalsy();
     expect(w.findAll('.worker-table tbody tr')).toHaveLength(2);
-    expect(phone.toasts).toEqual([]);
+    expect(t.phone.toasts).toEqual([]);
   });
 });
 
@@ -224,46 +207,43 @@ describe('staff statistics', () => {
   const workers = { code: 1, msg: '', data: [{ name: '生产中', value: 12 }] };
 
   it('the worker pie is titled with the day known when its figures came: none before the first attendance reply', async () => {
-    server.answer('sysDept/getStaffGroupByDeptId', NEVER).answer('homePage/getUserCountByStatus', workers);
-    const w = await mountScreen(EmployeeStatistics, { id: 'employee_statistics' });
-    await settle();
+    t.server.answer('sysDept/getStaffGroupByDeptId', NEVER).answer('homePage/getUserCountByStatus', workers);
+    const w = await t.mount(EmployeeStatistics, { id: 'employee_statistics' });
     expect(titleOf(charts(w).workers)).toBe('生产人员统计');
     // The attendance reply alone dates the attendance chart, not the older worker figures.
-    server.answer('sysDept/getStaffGroupByDeptId', attendance).answer('homePage/getUserCountByStatus', NEVER);
+    t.server.answer('sysDept/getStaffGroupByDeptId', attendance).answer('homePage/getUserCountByStatus', NEVER);
     await pullDown(w);
     expect(w.text()).toContain('更新时间:2020-02-24 08:30:00');
     expect(titleOf(charts(w).attendance)).toBe('2020-02-24公司出勤统计');
     expect(titleOf(charts(w).workers)).toBe('生产人员统计');
-    server.answer('sysDept/getStaffGroupByDeptId', NEVER).answer('homePage/getUserCountByStatus', workers);
+    t.server.answer('sysDept/getStaffGroupByDeptId', NEVER).answer('homePage/getUserCountByStatus', workers);
     await pullDown(w);
     expect(titleOf(charts(w).workers)).toBe('2020-02-24生产人员统计');
   });
 
   it('a refusal shows its msg and keeps the charts; a pull-down says "数据更新完成" first', async () => {
-    server.answer('sysDept/getStaffGroupByDeptId', attendance).answer('homePage/getUserCountByStatus', workers);
-    const w = await mountScreen(EmployeeStatistics, { id: 'employee_statistics' });
-    await settle();
+    t.server.answer('sysDept/getStaffGroupByDeptId', attendance).answer('homePage/getUserCountByStatus', workers);
+    const w = await t.mount(EmployeeStatistics, { id: 'employee_statistics' });
     const before = charts(w);
-    server.answer('sysDept/getStaffGroupByDeptId', refused).answer('homePage/getUserCountByStatus', NETWORK_DOWN);
+    t.server.answer('sysDept/getStaffGroupByDeptId', refused).answer('homePage/getUserCountByStatus', NETWORK_DOWN);
     await pullDown(w);
-    expect(phone.toasts).toEqual(['数据更新完成', '统计服务暂不可用']);
+    expect(t.phone.toasts).toEqual(['数据更新完成', '统计服务暂不可用']);
     expect(charts(w)).toEqual(before);
   });
 });
 
 describe('order statistics', () => {
   it.each(FAILURES)('after %s the charts keep their drawing and nothing is shown', async (_case, answer) => {
-    server
+    t.server
       .answer('saleOrder/dailyStatistics', { code: 1, msg: '', dailyName: ['2020-02-24'], orderNum: [5] })
       .answer('saleOrder/productStatistics', { code: 1, msg: '', productNames: ['直流电源屏'], productNums: [2] });
-    const w = await mountScreen(OrderStatistics, { id: 'order_statistics' });
-    await settle();
+    const w = await t.mount(OrderStatistics, { id: 'order_statistics' });
     const before = charts(w);
     expect(titleOf(before.dailyOrders)).toBe('每日订单数量统计');
     expect(titleOf(before.orderedProducts)).toBe('近十五日订单产品统计');
-    server.answer('saleOrder/dailyStatistics', answer).answer('saleOrder/productStatistics', answer);
+    t.server.answer('saleOrder/dailyStatistics', answer).answer('saleOrder/productStatistics', answer);
     await pullDown(w);
     expect(charts(w)).toEqual(before);
-    expect(phone.toasts).toEqual(['数据更新完成']);
+    expect(t.phone.toasts).toEqual(['数据更新完成']);
   });
 });

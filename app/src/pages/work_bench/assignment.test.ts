@@ -1,41 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import { backKey, findWindow } from '@/core/screens/runtime';
-import { useScreen } from '@/core/screens/scope';
-import { fakePlatform, type FakePlatform } from '@/platform/testing';
-import { mountScreen } from '@/testing/mount-screen';
-import { NETWORK_DOWN, serverDouble, type ServerDouble } from '@/testing/server-double';
+import { MAX_ROWS } from '@/core/shapes';
+import { screenTest } from '@/testing/screen-test';
+import { NETWORK_DOWN } from '@/testing/server-double';
 import UserAssign from './user_assign.vue';
 import AssignUserEdit from './assign_user_edit.vue';
 import TaskSplit from './task_split.vue';
 
-let phone: FakePlatform;
-let server: ServerDouble;
+const t = screenTest({ state: { account: 'leader', token: 'tk-1', isLeader: '是' } });
 /** What reached the production task list beneath. */
 let opener: { refreshed: unknown[]; pulledDown: number };
 
-const Opener = defineComponent({
-  setup() {
-    const screen = useScreen();
-    screen.on('refresh', (detail) => opener.refreshed.push(detail));
-    screen.expose({ pulldownRefresh: () => opener.pulledDown++ });
-    return () => h('div');
-  },
-});
-
-beforeEach(async () => {
-  vi.useFakeTimers();
-  phone = fakePlatform().install();
-  phone.store.set('loginState', JSON.stringify({ account: 'leader', token: 'tk-1', isLeader: '是' }));
-  server = serverDouble().install();
+beforeEach(() => {
   opener = { refreshed: [], pulledDown: 0 };
-  await mountScreen(Opener, { id: 'work_task' });
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-  document.body.innerHTML = '';
+  const list = t.standIn('work_task');
+  list.on('refresh', (detail) => opener.refreshed.push(detail));
+  list.expose({ pulldownRefresh: () => opener.pulledDown++ });
 });
 
 const batchTask = {
@@ -54,18 +35,8 @@ const staff = [
   { pkId: 'u3', userName: '王五' },
 ];
 
-/** Lets replies, runtime messages and the alert's sanitizer arrive. */
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await vi.dynamicImportSettled();
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(0);
-}
-
 async function open(page: typeof UserAssign, id: string, extras: typeof batchTask) {
-  const wrapper = await mountScreen(page, { id, extras, opener: 'work_task' });
-  await settle();
-  return wrapper;
+  return t.mount(page, { id, extras, opener: 'work_task' });
 }
 
 const groupAt = (w: VueWrapper, no: number) => w.find(`[data-group="${no}"]`);
@@ -76,7 +47,7 @@ async function tick(w: VueWrapper, scope: string, name: string): Promise<void> {
 async function type(w: VueWrapper, no: number, field: 0 | 1, value: string): Promise<void> {
   await groupAt(w, no).findAll('input')[field].setValue(value);
 }
-const tapSave = (w: VueWrapper) => w.find('.task-edit__save').trigger('click');
+const tapSave = (w: VueWrapper) => w.find('.van-nav-bar__right').trigger('click');
 const tapAddGroup = (w: VueWrapper) =>
   w
     .findAll('button')
@@ -85,9 +56,9 @@ const tapAddGroup = (w: VueWrapper) =>
 
 describe('assignment', () => {
   it('asks for the group staff with the urgency and prefills group 1 with the whole batch', async () => {
-    server.answer('workTask/getStaff', { code: 1, data: staff });
+    t.server.answer('workTask/getStaff', { code: 1, data: staff });
     const w = await open(UserAssign, 'user_assign', batchTask);
-    expect(server.to('workTask/getStaff')[0].fields).toEqual({ groupId: 'G1', state: '1', token: 'tk-1' });
+    expect(t.server.to('workTask/getStaff')[0].fields).toEqual({ groupId: 'G1', state: '1', token: 'tk-1' });
     expect(groupAt(w, 1).text()).toContain('组1：');
     expect(
       groupAt(w, 1)
@@ -108,8 +79,8 @@ describe('assignment', () => {
   });
 
   it('sends each group with its workers, closes, refreshes the card, and tells of it 2000 ms later', async () => {
-    server.answer('workTask/getStaff', { code: 1, data: staff });
-    server.answer('workTask/assignOperator', { code: 1, msg: '' });
+    t.server.answer('workTask/getStaff', { code: 1, data: staff });
+    t.server.answer('workTask/assignOperator', { code: 1, msg: '' });
     const w = await open(UserAssign, 'user_assign', batchTask);
     await type(w, 1, 1, 'KYN28-2405-004');
     await tapAddGroup(w);
@@ -124,9 +95,9 @@ describe('assignment', () => {
     await tick(w, '[data-group="1"]', '张三');
     await tick(w, '[data-group="2"]', '李四');
     await tapSave(w);
-    await settle();
+    await t.settle();
 
-    expect(server.to('workTask/assignOperator')[0].fields).toEqual({
+    expect(t.server.to('workTask/assignOperator')[0].fields).toEqual({
       token: 'tk-1',
       operators: 'u1-1,u3-1,u2-2,',
       taskId: 'T1',
@@ -134,35 +105,38 @@ describe('assignment', () => {
     });
     expect(findWindow('user_assign')).toBeUndefined();
     expect(opener.refreshed).toEqual([{ taskId: 'T1' }]);
-    await settle(1999);
-    expect(phone.toasts).toEqual([]);
-    await settle(1);
-    expect(phone.toasts).toEqual(['任务指派人员成功！']);
+    await t.settle(1999);
+    expect(t.phone.toasts).toEqual([]);
+    await t.settle(1);
+    expect(t.phone.toasts).toEqual(['任务指派人员成功！']);
   });
 
   it('refuses a new group whose start is off and adds none', async () => {
-    server.answer('workTask/getStaff', { code: 1, data: staff });
+    t.server.answer('workTask/getStaff', { code: 1, data: staff });
     const w = await open(UserAssign, 'user_assign', batchTask);
     await type(w, 1, 0, 'KYN28-2405-1');
     await tapAddGroup(w);
-    await settle();
-    expect(phone.alerts).toEqual([{ title: '温馨提示', message: '任务开始编号有误！' }]);
+    await t.settle();
+    expect(t.phone.alerts).toEqual([{ title: '温馨提示', message: '任务开始编号有误！' }]);
     expect(groupAt(w, 2).exists()).toBe(false);
   });
 
   it('tells a refusal 2000 ms after the reply, escaped, keeps the entries and ignores taps until then', async () => {
-    server.answer('workTask/getStaff', { code: 1, data: staff });
-    server.answer('workTask/assignOperator', { code: 0, msg: '第1组<未选择>' });
+    t.server.answer('workTask/getStaff', { code: 1, data: staff });
+    t.server.answer('workTask/assignOperator', { code: 0, msg: '第1组<未选择>' });
     const w = await open(UserAssign, 'user_assign', batchTask);
     await tick(w, '[data-group="1"]', '李四');
     await tapSave(w);
-    await settle();
+    await t.settle();
     await tapSave(w);
-    await settle(1999);
-    expect(server.to('workTask/assignOperator')).toHaveLength(1);
-    expect(phone.alerts).toEqual([]);
-    await settle(1);
-    expect(phone.alerts).toEqual([{ title: '系统提示', message: '任务指派人员失败：第1组&#60;未选择&#62;' }]);
+    await t.settle(1999);
+    expect(t.server.to('workTask/assignOperator')).toHaveLength(1);
+    expect(t.phone.alerts).toEqual([]);
+    // The header's "保存" shows that it waits.
+    expect(w.find('.van-nav-bar__right--disabled').exists()).toBe(true);
+    await t.settle(1);
+    expect(t.phone.alerts).toEqual([{ title: '系统提示', message: '任务指派人员失败：第1组&#60;未选择&#62;' }]);
+    expect(w.find('.van-nav-bar__right--disabled').exists()).toBe(false);
     expect(findWindow('user_assign')).toBeDefined();
     expect(
       groupAt(w, 1)
@@ -170,45 +144,45 @@ describe('assignment', () => {
         .map((b) => b.text()),
     ).toEqual(['李四']);
     // The entries stay, and a further save goes out.
-    server.answer('workTask/assignOperator', { code: 1 });
+    t.server.answer('workTask/assignOperator', { code: 1 });
     await tapSave(w);
-    await settle();
-    expect(server.to('workTask/assignOperator')).toHaveLength(2);
+    await t.settle();
+    expect(t.server.to('workTask/assignOperator')).toHaveLength(2);
   });
 
   it('treats an expired login like any other refusal: no sign-in, the alert with the text', async () => {
-    server.answer('workTask/getStaff', { code: 1, data: staff });
-    server.answer('workTask/assignOperator', { code: 4, msg: '登录已过期' });
+    t.server.answer('workTask/getStaff', { code: 1, data: staff });
+    t.server.answer('workTask/assignOperator', { code: 4, msg: '登录已过期' });
     const w = await open(UserAssign, 'user_assign', singleTask);
     await tick(w, '', '张三');
     await tapSave(w);
-    await settle(2000);
-    expect(phone.alerts).toEqual([{ title: '系统提示', message: '任务指派人员失败：登录已过期' }]);
-    expect(server.to('sysUser/userLogin')).toHaveLength(0);
+    await t.settle(2000);
+    expect(t.phone.alerts).toEqual([{ title: '系统提示', message: '任务指派人员失败：登录已过期' }]);
+    expect(t.server.to('sysUser/userLogin')).toHaveLength(0);
     expect(findWindow('user_assign')).toBeDefined();
   });
 
   it('a single task has no groups and sends "," as its codes', async () => {
-    server.answer('workTask/getStaff', { code: 1, data: staff });
-    server.answer('workTask/assignOperator', { code: 1 });
+    t.server.answer('workTask/getStaff', { code: 1, data: staff });
+    t.server.answer('workTask/assignOperator', { code: 1 });
     const w = await open(UserAssign, 'user_assign', singleTask);
-    expect(server.to('workTask/getStaff')[0].fields.state).toBe('0');
+    expect(t.server.to('workTask/getStaff')[0].fields.state).toBe('0');
     expect(w.findAll('button').some((b) => b.text() === '添加分组')).toBe(false);
     expect(w.find('[data-group]').exists()).toBe(false);
     await tick(w, '', '王五');
     await tick(w, '', '张三');
     await tapSave(w);
-    await settle();
-    expect(server.to('workTask/assignOperator')[0].fields).toMatchObject({ operators: 'u1,u3,', productCodes: ',' });
+    await t.settle();
+    expect(t.server.to('workTask/assignOperator')[0].fields).toMatchObject({ operators: 'u1,u3,', productCodes: ',' });
   });
 
   it('sends nothing without a ticked worker', async () => {
-    server.answer('workTask/getStaff', { code: 1, data: staff });
+    t.server.answer('workTask/getStaff', { code: 1, data: staff });
     const w = await open(UserAssign, 'user_assign', batchTask);
     await tapSave(w);
-    await settle();
-    expect(phone.alerts).toEqual([{ title: '温馨提示', message: '请至少选择一个生产人员！' }]);
-    expect(server.to('workTask/assignOperator')).toHaveLength(0);
+    await t.settle();
+    expect(t.phone.alerts).toEqual([{ title: '温馨提示', message: '请至少选择一个生产人员！' }]);
+    expect(t.server.to('workTask/assignOperator')).toHaveLength(0);
   });
 
   it.each([
@@ -221,21 +195,21 @@ describe('assignment', () => {
     ['a refused staff query', { code: 0, msg: '只有本组组长才能派发任务' }, [], ['只有本组组长才能派发任务']],
     ['no reply', NETWORK_DOWN, [], []],
   ])('%s leaves the screen without workers', async (_name, reply, alerts, toasts) => {
-    server.answer('workTask/getStaff', reply);
+    t.server.answer('workTask/getStaff', reply);
     const w = await open(UserAssign, 'user_assign', batchTask);
     expect(w.findAll('.van-checkbox')).toHaveLength(0);
-    expect(phone.alerts).toEqual(alerts);
-    expect(phone.toasts).toEqual(toasts);
+    expect(t.phone.alerts).toEqual(alerts);
+    expect(t.phone.toasts).toEqual(toasts);
   });
 
   it.each([
     ['the back arrow', (w: VueWrapper) => w.find('.van-nav-bar__left').trigger('click')],
     ['the back key', () => backKey()],
   ])('refreshes the card when left by %s without saving, once', async (_way, leave) => {
-    server.answer('workTask/getStaff', { code: 1, data: staff });
+    t.server.answer('workTask/getStaff', { code: 1, data: staff });
     const w = await open(UserAssign, 'user_assign', batchTask);
     await leave(w);
-    await settle();
+    await t.settle();
     expect(findWindow('user_assign')).toBeUndefined();
     expect(opener.refreshed).toEqual([{ taskId: 'T1' }]);
   });
@@ -255,10 +229,10 @@ describe('reassignment', () => {
   });
 
   it('ticks the workers now on the task and sends the new ones', async () => {
-    server.answer('sysUser/getGroupStaff', groupStaff('u3,u1'));
-    server.answer('workTask/editWorkHour', { code: 1 });
+    t.server.answer('sysUser/getGroupStaff', groupStaff('u3,u1'));
+    t.server.answer('workTask/editWorkHour', { code: 1 });
     const w = await open(AssignUserEdit, 'assign_user_edit', batchTask);
-    expect(server.to('sysUser/getGroupStaff')[0].fields).toEqual({
+    expect(t.server.to('sysUser/getGroupStaff')[0].fields).toEqual({
       groupId: 'G1',
       isUrgent: '1',
       taskId: 'T1',
@@ -268,8 +242,8 @@ describe('reassignment', () => {
     await tick(w, '', '张三');
     await tick(w, '', '李四');
     await tapSave(w);
-    await settle();
-    expect(server.to('workTask/editWorkHour')[0].fields).toEqual({
+    await t.settle();
+    expect(t.server.to('workTask/editWorkHour')[0].fields).toEqual({
       token: 'tk-1',
       taskUserIds: 'u2,u3,',
       pkId: 'T1',
@@ -277,36 +251,36 @@ describe('reassignment', () => {
     });
     expect(findWindow('assign_user_edit')).toBeUndefined();
     expect(opener.refreshed).toEqual([{ taskId: 'T1' }]);
-    await settle(2000);
-    expect(phone.toasts).toEqual(['任务改派人员成功！']);
+    await t.settle(2000);
+    expect(t.phone.toasts).toEqual(['任务改派人员成功！']);
   });
 
   it('warns of a task without workers and still offers the group', async () => {
-    server.answer('sysUser/getGroupStaff', groupStaff(''));
+    t.server.answer('sysUser/getGroupStaff', groupStaff(''));
     const w = await open(AssignUserEdit, 'assign_user_edit', singleTask);
-    expect(phone.alerts).toEqual([{ title: '', message: '该任务未分配人员，无法修改！' }]);
+    expect(t.phone.alerts).toEqual([{ title: '', message: '该任务未分配人员，无法修改！' }]);
     expect(w.findAll('.van-checkbox')).toHaveLength(3);
     await tapSave(w);
-    await settle();
-    expect(phone.alerts[1]).toEqual({ title: '温馨提示', message: '请至少选择一个生产人员！' });
-    expect(server.to('workTask/editWorkHour')).toHaveLength(0);
+    await t.settle();
+    expect(t.phone.alerts[1]).toEqual({ title: '温馨提示', message: '请至少选择一个生产人员！' });
+    expect(t.server.to('workTask/editWorkHour')).toHaveLength(0);
   });
 
   it('says when nobody of the group can take it', async () => {
-    server.answer('sysUser/getGroupStaff', { code: 1, data: { treeNodes: [], userId: 'u1' } });
+    t.server.answer('sysUser/getGroupStaff', { code: 1, data: { treeNodes: [], userId: 'u1' } });
     await open(AssignUserEdit, 'assign_user_edit', batchTask);
-    expect(phone.alerts).toEqual([
+    expect(t.phone.alerts).toEqual([
       { title: '温馨提示', message: '您所管理的组员未完成的生产任务累积工时已经超过3小时，暂时无法修改任务分派人员！' },
     ]);
   });
 
   it('tells a refusal 2000 ms later and stays open', async () => {
-    server.answer('sysUser/getGroupStaff', groupStaff('u1'));
-    server.answer('workTask/editWorkHour', { code: 0, msg: '只有待开始的任务才能改派' });
+    t.server.answer('sysUser/getGroupStaff', groupStaff('u1'));
+    t.server.answer('workTask/editWorkHour', { code: 0, msg: '只有待开始的任务才能改派' });
     const w = await open(AssignUserEdit, 'assign_user_edit', batchTask);
     await tapSave(w);
-    await settle(2000);
-    expect(phone.alerts).toEqual([{ title: '系统提示', message: '任务改派人员失败！只有待开始的任务才能改派' }]);
+    await t.settle(2000);
+    expect(t.phone.alerts).toEqual([{ title: '系统提示', message: '任务改派人员失败！只有待开始的任务才能改派' }]);
     expect(findWindow('assign_user_edit')).toBeDefined();
     expect(opener.refreshed).toEqual([]);
   });
@@ -314,15 +288,15 @@ describe('reassignment', () => {
 
 describe('split', () => {
   it('sends the runs, has the list reload from page 1 and closes without a card refresh', async () => {
-    server.answer('workTask/resolveTask', { code: 1 });
+    t.server.answer('workTask/resolveTask', { code: 1 });
     const w = await open(TaskSplit, 'task_split', batchTask);
     await type(w, 1, 1, 'KYN28-2405-004');
     await tapAddGroup(w);
     await type(w, 2, 1, 'KYN28-2405-7');
     await tapAddGroup(w);
     await tapSave(w);
-    await settle();
-    expect(server.to('workTask/resolveTask')[0].fields).toEqual({
+    await t.settle();
+    expect(t.server.to('workTask/resolveTask')[0].fields).toEqual({
       token: 'tk-1',
       taskId: 'T1',
       productCodes: 'KYN28-2405-001,KYN28-2405-004,KYN28-2405-5,KYN28-2405-7,KYN28-2405-8,KYN28-2405-010,',
@@ -330,8 +304,8 @@ describe('split', () => {
     expect(opener.pulledDown).toBe(1);
     expect(opener.refreshed).toEqual([]);
     expect(findWindow('task_split')).toBeUndefined();
-    await settle(2000);
-    expect(phone.toasts).toEqual(['分解任务成功！']);
+    await t.settle(2000);
+    expect(t.phone.toasts).toEqual(['分解任务成功！']);
   });
 
   it('sends nothing when every field is empty', async () => {
@@ -339,8 +313,8 @@ describe('split', () => {
     await type(w, 1, 0, '');
     await type(w, 1, 1, '');
     await tapSave(w);
-    await settle();
-    expect(server.to('workTask/resolveTask')).toHaveLength(0);
+    await t.settle();
+    expect(t.server.to('workTask/resolveTask')).toHaveLength(0);
   });
 
   it.each([
@@ -348,17 +322,31 @@ describe('split', () => {
     ['an expired login', { code: 4, msg: '登录超时' }, [{ title: '系统提示', message: '分解任务失败！登录超时' }]],
     ['no reply', NETWORK_DOWN, []],
   ])('after %s the screen stays as it was', async (_name, reply, alerts) => {
-    server.answer('workTask/resolveTask', reply);
+    t.server.answer('workTask/resolveTask', reply);
     const w = await open(TaskSplit, 'task_split', batchTask);
     await tapSave(w);
-    await settle(2000);
-    expect(phone.alerts).toEqual(alerts);
+    await t.settle(2000);
+    expect(t.phone.alerts).toEqual(alerts);
     expect(opener.pulledDown).toBe(0);
     expect(findWindow('task_split')).toBeDefined();
     // Nothing blocks the next try.
-    server.answer('workTask/resolveTask', { code: 1 });
+    t.server.answer('workTask/resolveTask', { code: 1 });
     await tapSave(w);
-    await settle();
-    expect(server.to('workTask/resolveTask')).toHaveLength(2);
+    await t.settle();
+    expect(t.server.to('workTask/resolveTask')).toHaveLength(2);
+  });
+});
+
+describe('a staff reply of more workers than a group has', () => {
+  const many = Array.from({ length: MAX_ROWS + 50 }, (_, i) => ({ pkId: `u${i}`, userName: `工人${i}` }));
+
+  it('offers tick boxes for the first of them only, to assign and to reassign', async () => {
+    t.server.answer('workTask/getStaff', { code: 1, data: many });
+    const assign = await open(UserAssign, 'user_assign', singleTask);
+    expect(assign.findAll('.van-checkbox')).toHaveLength(MAX_ROWS);
+    const treeNodes = many.map((p) => ({ id: p.pkId, name: p.userName }));
+    t.server.answer('sysUser/getGroupStaff', { code: 1, data: { userId: 'u1', treeNodes } });
+    const reassign = await open(AssignUserEdit, 'assign_user_edit', singleTask);
+    expect(reassign.findAll('.van-checkbox')).toHaveLength(MAX_ROWS);
   });
 });

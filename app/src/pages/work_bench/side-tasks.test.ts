@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import { appConfig } from '@/core/config';
 import { backKey, findWindow } from '@/core/screens/runtime';
-import { useScreen } from '@/core/screens/scope';
-import { fakePlatform, type FakePlatform } from '@/platform/testing';
-import { mountScreen } from '@/testing/mount-screen';
-import { NETWORK_DOWN, NEVER, serverDouble, type ServerDouble } from '@/testing/server-double';
-import { fieldTaskCard, NO_REPLY_NOTICE, temporaryTaskCard } from './side-tasks';
+import { screenTest } from '@/testing/screen-test';
+import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
+import { NO_REPLY_NOTICE } from '@/core/card-actions';
+import { fieldTaskCard, temporaryTaskCard } from '@/features/work_bench/side-tasks';
 import TempTask from './temp_task.vue';
 import TravelTask from './travel_task.vue';
 
@@ -123,20 +121,8 @@ describe('field task cards', () => {
 });
 
 describe('the sub-lists', () => {
-  let phone: FakePlatform;
-  let server: ServerDouble;
+  const t = screenTest();
   let boxText: string;
-
-  /** The workbench container, answering the asks for its search box. */
-  const Container = defineComponent({
-    setup() {
-      const screen = useScreen();
-      screen.expose({
-        getSearchValue: () => ['temp_task', 'travel_task'].forEach((id) => screen.call(id, 'setSearchValue', boxText)),
-      });
-      return () => h('div');
-    },
-  });
 
   const temp = (pkId: string, status: string) => ({
     pkId,
@@ -152,39 +138,28 @@ describe('the sub-lists', () => {
   });
 
   function signIn(state: Record<string, string>): void {
-    phone.store.set(
+    t.phone.store.set(
       'loginState',
       JSON.stringify({ account: 'leader', token: 'tk-1', isLeader: '是', roleId: 'r-assembly', ...state }),
     );
   }
 
-  async function settle(ms = 0): Promise<void> {
-    await vi.advanceTimersByTimeAsync(ms);
-    await vi.dynamicImportSettled();
-    await flushPromises();
-    await vi.advanceTimersByTimeAsync(0);
-  }
-
   async function open(page: typeof TempTask, id: string): Promise<VueWrapper> {
-    const w = await mountScreen(page, { id, opener: 'tab-top-webview-main' });
-    await settle(500);
+    const w = await t.mount(page, { id, opener: 'tab-top-webview-main' });
+    await t.settle(500);
     return w;
   }
 
   const button = (w: VueWrapper, pkId: string) => w.find(`[data-task-id="${pkId}"] .lines-card__button`);
 
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    phone = fakePlatform().install();
-    server = serverDouble().install();
+  beforeEach(() => {
     boxText = '';
     signIn({});
-    await mountScreen(Container, { id: 'tab-top-webview-main' });
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-    document.body.innerHTML = '';
+    // The workbench container, answering the asks for its search box.
+    const container = t.standIn('tab-top-webview-main');
+    container.expose({
+      getSearchValue: () => ['temp_task', 'travel_task'].forEach((id) => container.call(id, 'setSearchValue', boxText)),
+    });
   });
 
   it.each([
@@ -195,13 +170,13 @@ describe('the sub-lists', () => {
     async (_name, role, url) => {
       signIn({ roleId: typeof role === 'function' ? role() : role });
       boxText = '点检 "A"\\';
-      server.answer('temporaryWorkTask/list', { code: 1, data: [temp('p1', '0')], totalRows: 1 });
-      server.answer('temporaryworktask/data', { code: 1, data: [temp('p1', '0')], totalRows: 1 });
-      server.answer('temporaryWorkTask/update', { code: 1 });
-      phone.confirmAnswers.push(1);
+      t.server.answer('temporaryWorkTask/list', { code: 1, data: [temp('p1', '0')], totalRows: 1 });
+      t.server.answer('temporaryworktask/data', { code: 1, data: [temp('p1', '0')], totalRows: 1 });
+      t.server.answer('temporaryWorkTask/update', { code: 1 });
+      t.phone.confirmAnswers.push(1);
       const w = await open(TempTask, 'temp_task');
-      expect(server.sent[0].url).toBe(url);
-      expect(server.sent[0].fields).toEqual({
+      expect(t.server.sent[0].url).toBe(url);
+      expect(t.server.sent[0].fields).toEqual({
         pageNo: '1',
         pageSize: '5',
         searchValue: '点检 "A"\\',
@@ -210,23 +185,23 @@ describe('the sub-lists', () => {
         token: 'tk-1',
       });
       await button(w, 'p1').trigger('click');
-      await settle();
+      await t.settle();
       // The move goes to the main server whoever reads the list.
-      expect(server.to('temporaryWorkTask/update')[0].url).toBe('http://plant.test/ifc/temporaryWorkTask/update');
+      expect(t.server.to('temporaryWorkTask/update')[0].url).toBe('http://plant.test/ifc/temporaryWorkTask/update');
     },
   );
 
   it('starts a temporary task after its confirmation and restarts the list in place', async () => {
-    server.answer('temporaryWorkTask/list', { code: 1, data: [temp('p1', '0'), temp('p2', '1')], totalRows: 2 });
-    server.answer('temporaryWorkTask/update', { code: 1 });
-    phone.confirmAnswers.push(1);
+    t.server.answer('temporaryWorkTask/list', { code: 1, data: [temp('p1', '0'), temp('p2', '1')], totalRows: 2 });
+    t.server.answer('temporaryWorkTask/update', { code: 1 });
+    t.phone.confirmAnswers.push(1);
     const w = await open(TempTask, 'temp_task');
     expect(w.findAll('.lines-card__button').map((b) => b.text())).toEqual(['开始', '完工']);
     await button(w, 'p1').trigger('click');
-    await settle();
-    expect(phone.confirms).toEqual([{ title: '温馨提示', message: '确定要开始任务吗？', buttons: ['取消', '确定'] }]);
-    expect(server.to('temporaryWorkTask/update')[0].fields).toEqual({ pkId: 'p1', status: '1', token: 'tk-1' });
-    expect(phone.toasts).toEqual(['操作成功']);
+    await t.settle();
+    expect(t.phone.confirms).toEqual([{ title: '温馨提示', message: '确定要开始任务吗？', buttons: ['取消', '确定'] }]);
+    expect(t.server.to('temporaryWorkTask/update')[0].fields).toEqual({ pkId: 'p1', status: '1', token: 'tk-1' });
+    expect(t.phone.toasts).toEqual(['操作成功']);
     expect(findWindow('temp_task')!.gen).toBe(1);
   });
 
@@ -234,13 +209,13 @@ describe('the sub-lists', () => {
     ['cancelled', 0],
     ['dismissed', -1],
   ])('a %s confirmation sends nothing', async (_name, answer) => {
-    server.answer('temporaryWorkTask/list', { code: 1, data: [temp('p2', '1')], totalRows: 1 });
-    phone.confirmAnswers.push(answer);
+    t.server.answer('temporaryWorkTask/list', { code: 1, data: [temp('p2', '1')], totalRows: 1 });
+    t.phone.confirmAnswers.push(answer);
     const w = await open(TempTask, 'temp_task');
     await button(w, 'p2').trigger('click');
-    await settle();
-    expect(phone.confirms[0].message).toBe('确定任务要结束吗？');
-    expect(server.to('temporaryWorkTask/update')).toHaveLength(0);
+    await t.settle();
+    expect(t.phone.confirms[0].message).toBe('确定任务要结束吗？');
+    expect(t.server.to('temporaryWorkTask/update')).toHaveLength(0);
     expect(findWindow('temp_task')!.gen).toBe(0);
   });
 
@@ -253,55 +228,55 @@ describe('the sub-lists', () => {
     ],
     ['no reply', NETWORK_DOWN, [], [NO_REPLY_NOTICE]],
   ])('after %s the card stays and the next tap is taken', async (_name, reply, alerts, toasts) => {
-    server.answer('travelTask/travelTaskList', { code: 1, data: [trip('f1', 1)], totalRows: 1 });
-    server.answer('travelTask/complete', reply);
-    phone.confirmAnswers.push(1, 1);
+    t.server.answer('travelTask/travelTaskList', { code: 1, data: [trip('f1', 1)], totalRows: 1 });
+    t.server.answer('travelTask/complete', reply);
+    t.phone.confirmAnswers.push(1, 1);
     const w = await open(TravelTask, 'travel_task');
     await button(w, 'f1').trigger('click');
-    await settle();
-    expect(server.to('travelTask/complete')[0].fields).toEqual({ pkId: 'f1', token: 'tk-1' });
-    expect(phone.alerts).toEqual(alerts);
-    expect(phone.toasts).toEqual(toasts);
+    await t.settle();
+    expect(t.server.to('travelTask/complete')[0].fields).toEqual({ pkId: 'f1', token: 'tk-1' });
+    expect(t.phone.alerts).toEqual(alerts);
+    expect(t.phone.toasts).toEqual(toasts);
     expect(findWindow('travel_task')!.gen).toBe(0);
     expect(w.find('[data-task-id="f1"]').exists()).toBe(true);
     await button(w, 'f1').trigger('click');
-    await settle();
-    expect(server.to('travelTask/complete')).toHaveLength(2);
+    await t.settle();
+    expect(t.server.to('travelTask/complete')).toHaveLength(2);
   });
 
   it('an expired login signs in again and restarts the list, through the request layer', async () => {
-    phone.store.set('account', 'leader');
-    await phone.platform.credentials.set('password', 'secret1');
-    server.answer('travelTask/travelTaskList', { code: 1, data: [trip('f1', 0)], totalRows: 1 });
-    server.answer('travelTask/start', { code: 4, msg: '登录已过期' });
-    server.answer('sysUser/userLogin', { code: 1, userName: 'leader', token: 'tk-2', isLeader: '是' });
-    phone.confirmAnswers.push(1);
+    t.phone.store.set('account', 'leader');
+    await t.phone.platform.credentials.set('password', 'secret1');
+    t.server.answer('travelTask/travelTaskList', { code: 1, data: [trip('f1', 0)], totalRows: 1 });
+    t.server.answer('travelTask/start', { code: 4, msg: '登录已过期' });
+    t.server.answer('sysUser/userLogin', { code: 1, userName: 'leader', token: 'tk-2', isLeader: '是' });
+    t.phone.confirmAnswers.push(1);
     const w = await open(TravelTask, 'travel_task');
     await button(w, 'f1').trigger('click');
-    await settle();
-    expect(server.to('sysUser/userLogin')[0].fields).toMatchObject({ loginName: 'leader', password: 'secret1' });
-    expect(phone.alerts).toEqual([]);
+    await t.settle();
+    expect(t.server.to('sysUser/userLogin')[0].fields).toMatchObject({ loginName: 'leader', password: 'secret1' });
+    expect(t.phone.alerts).toEqual([]);
     expect(findWindow('travel_task')!.gen).toBe(1);
   });
 
   it('ignores taps while a move is under way', async () => {
-    server.answer('travelTask/travelTaskList', { code: 1, data: [trip('f1', 0), trip('f2', 0)], totalRows: 2 });
-    server.answer('travelTask/start', NEVER);
-    phone.confirmAnswers.push(1, 1);
+    t.server.answer('travelTask/travelTaskList', { code: 1, data: [trip('f1', 0), trip('f2', 0)], totalRows: 2 });
+    t.server.answer('travelTask/start', NEVER);
+    t.phone.confirmAnswers.push(1, 1);
     const w = await open(TravelTask, 'travel_task');
     await button(w, 'f1').trigger('click');
-    await settle();
+    await t.settle();
     await button(w, 'f2').trigger('click');
-    await settle();
-    expect(phone.confirms).toHaveLength(1);
-    expect(server.to('travelTask/start')).toHaveLength(1);
+    await t.settle();
+    expect(t.phone.confirms).toHaveLength(1);
+    expect(t.server.to('travelTask/start')).toHaveLength(1);
   });
 
   it('a worker gets the cards without buttons', async () => {
     signIn({ isLeader: '否' });
-    server.answer('travelTask/travelTaskList', { code: 1, data: [trip('f1', 0), trip('f2', 1)], totalRows: 2 });
+    t.server.answer('travelTask/travelTaskList', { code: 1, data: [trip('f1', 0), trip('f2', 1)], totalRows: 2 });
     const w = await open(TravelTask, 'travel_task');
-    expect(server.sent[0].fields).toEqual({ pageNo: '1', pageSize: '5', searchValue: '', token: 'tk-1' });
+    expect(t.server.sent[0].fields).toEqual({ pageNo: '1', pageSize: '5', searchValue: '', token: 'tk-1' });
     expect(w.findAll('.lines-card')).toHaveLength(2);
     expect(w.findAll('.lines-card__button')).toHaveLength(0);
   });
@@ -310,16 +285,16 @@ describe('the sub-lists', () => {
     ['temp_task', TempTask],
     ['travel_task', TravelTask],
   ])('%s: the back key twice within 1000 ms quits, 1001 ms apart it does not', async (id, page) => {
-    server.always('temporaryWorkTask/list', { code: 1, data: [], totalRows: 0 });
-    server.always('travelTask/travelTaskList', { code: 1, data: [], totalRows: 0 });
+    t.server.always('temporaryWorkTask/list', { code: 1, data: [], totalRows: 0 });
+    t.server.always('travelTask/travelTaskList', { code: 1, data: [], totalRows: 0 });
     await open(page, id);
     backKey();
-    await settle(1001);
+    await t.settle(1001);
     backKey();
-    expect(phone.events).not.toContain('quit');
-    await settle(500);
+    expect(t.phone.events).not.toContain('quit');
+    await t.settle(500);
     backKey();
-    expect(phone.toasts).toEqual(['再按一次退出应用', '再按一次退出应用']);
-    expect(phone.events).toContain('quit');
+    expect(t.phone.toasts).toEqual(['再按一次退出应用', '再按一次退出应用']);
+    expect(t.phone.events).toContain('quit');
   });
 });

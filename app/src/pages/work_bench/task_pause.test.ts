@@ -1,15 +1,11 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { backKey, findWindow, openWindow } from '@/core/screens/runtime';
-import { createScreen } from '@/core/screens/scope';
-import { setState } from '@/core/session';
-import { fakePlatform, type FakePlatform } from '@/platform/testing';
-import { mountScreen } from '@/testing/mount-screen';
-import { NEVER, serverDouble, type ServerDouble } from '@/testing/server-double';
+import type { VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { backKey, findWindow } from '@/core/screens/runtime';
+import { screenTest } from '@/testing/screen-test';
+import { NEVER } from '@/testing/server-double';
 import TaskPause from './task_pause.vue';
 
-let phone: FakePlatform;
-let server: ServerDouble;
+const t = screenTest({ state: { account: 'worker', token: 'T1' } });
 let page: VueWrapper;
 let refreshed: ReturnType<typeof vi.fn<(detail?: { taskId?: string }) => void>>;
 
@@ -22,34 +18,21 @@ const EXTRAS = {
   groupId: 'g2',
 };
 
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flushPromises();
-}
-
 beforeEach(async () => {
-  phone = fakePlatform().install();
-  server = serverDouble().install();
-  setState({ account: 'worker', token: 'T1' });
-  openWindow('pages/work_bench/work_task', { id: 'work_task' });
   refreshed = vi.fn<(detail?: { taskId?: string }) => void>();
-  createScreen(findWindow('work_task')!).screen.on('refresh', refreshed);
-  openWindow('pages/work_bench/task_pause', { id: 'task_pause', extras: EXTRAS, opener: 'work_task' });
-  page = await mountScreen(TaskPause, { id: 'task_pause' });
-});
-afterEach(() => {
-  page.unmount();
-  vi.unstubAllGlobals();
+  t.standIn('work_task', { page: 'pages/work_bench/work_task' }).on('refresh', refreshed);
+  page = await t.mount(TaskPause, { id: 'task_pause', extras: EXTRAS, opener: 'work_task' });
 });
 
 const save = async () => {
-  await page.find('.task-pause__save').trigger('click');
-  await settle();
+  await page.find('.van-nav-bar__right').trigger('click');
+  await t.settle();
 };
 const reason = (text: string) => page.find('.task-pause__reason textarea').setValue(text);
 async function pick(answer: string | null): Promise<void> {
-  phone.pickerAnswers.push(answer);
+  t.phone.pickerAnswers.push(answer);
   await page.find('.task-pause__end').trigger('click');
-  await settle();
+  await t.settle();
 }
 const endField = () => (page.find('.task-pause__end input').element as HTMLInputElement).value;
 
@@ -64,10 +47,10 @@ describe('the pause screen', () => {
     const before = Date.now();
     await pick('2030-03-01 17:30');
     expect(endField()).toBe('2030-03-01 17:30');
-    expect(phone.pickers[0].min!.getTime()).toBeGreaterThanOrEqual(before);
+    expect(t.phone.pickers[0].min!.getTime()).toBeGreaterThanOrEqual(before);
     await pick(null);
     expect(endField()).toBe('2030-03-01 17:30');
-    expect(phone.pickers[1].value).toBe('2030-03-01 17:30');
+    expect(t.phone.pickers[1].value).toBe('2030-03-01 17:30');
   });
 
   it.each([
@@ -77,23 +60,23 @@ describe('the pause screen', () => {
     if (end) await pick(end);
     await reason(why);
     await save();
-    await vi.waitFor(() =>
-      expect(phone.alerts).toEqual([{ title: '温馨提示', message: '请选择暂停结束时间与暂停原因' }]),
-    );
-    expect(server.sent).toEqual([]);
+    await t.settle();
+    expect(t.phone.alerts).toEqual([{ title: '温馨提示', message: '请选择暂停结束时间与暂停原因' }]);
+    expect(t.server.sent).toEqual([]);
   });
 
   it('saves with the exact fields, says so, closes and has the card read again', async () => {
     await pick('2030-03-01 17:30');
     await reason('等待铜排 "A\\B"\n到货');
-    server.answer('workTask/workTaskPause', { code: 1 });
+    t.server.answer('workTask/workTaskPause', { code: 1 });
     await save();
-    expect(server.to('workTask/workTaskPause').map((r) => r.fields)).toEqual([
+    expect(t.server.to('workTask/workTaskPause').map((r) => r.fields)).toEqual([
       { token: 'T1', taskIds: 't7', endTime: '2030-03-01 17:30', remark: '等待铜排 "A\\B"\n到货' },
     ]);
-    expect(phone.toasts).toEqual(['任务成功暂停']);
+    expect(t.phone.toasts).toEqual(['任务成功暂停']);
     expect(findWindow('task_pause')).toBeUndefined();
-    await vi.waitFor(() => expect(refreshed).toHaveBeenCalledWith({ taskId: 't7' }));
+    await t.settle();
+    expect(refreshed).toHaveBeenCalledWith({ taskId: 't7' });
   });
 
   it.each([
@@ -102,10 +85,11 @@ describe('the pause screen', () => {
   ])('%s shows the server text alone and keeps the screen open', async (_case, reply) => {
     await pick('2030-03-01 17:30');
     await reason('设备故障');
-    server.answer('workTask/workTaskPause', reply);
+    t.server.answer('workTask/workTaskPause', reply);
     await save();
-    await vi.waitFor(() => expect(phone.alerts).toEqual([{ title: '系统提示', message: reply.msg }]));
-    expect(server.to('sysUser/userLogin')).toEqual([]);
+    await t.settle();
+    expect(t.phone.alerts).toEqual([{ title: '系统提示', message: reply.msg }]);
+    expect(t.server.to('sysUser/userLogin')).toEqual([]);
     expect(findWindow('task_pause')).toBeDefined();
     expect(refreshed).not.toHaveBeenCalled();
   });
@@ -113,15 +97,16 @@ describe('the pause screen', () => {
   it('a second "保存" while the first is under way sends nothing more', async () => {
     await pick('2030-03-01 17:30');
     await reason('设备故障');
-    server.answer('workTask/workTaskPause', NEVER);
+    t.server.answer('workTask/workTaskPause', NEVER);
     await save();
     await save();
-    expect(server.to('workTask/workTaskPause')).toHaveLength(1);
+    expect(t.server.to('workTask/workTaskPause')).toHaveLength(1);
   });
 
   it('left by the back key without saving still has the card read again', async () => {
     backKey();
     expect(findWindow('task_pause')).toBeUndefined();
-    await vi.waitFor(() => expect(refreshed).toHaveBeenCalledWith({ taskId: 't7' }));
+    await t.settle();
+    expect(refreshed).toHaveBeenCalledWith({ taskId: 't7' });
   });
 });

@@ -1,16 +1,14 @@
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { describe, expect, it } from 'vitest';
 import { appConfig } from '@/core/config';
 import { backKey, call, findWindow, fire } from '@/core/screens/runtime';
 import { setState } from '@/core/session';
-import { fakePlatform, type FakePlatform } from '@/platform/testing';
-import { mountScreen } from '@/testing/mount-screen';
-import { NETWORK_DOWN, NEVER, serverDouble, type ServerDouble } from '@/testing/server-double';
+import { screenTest } from '@/testing/screen-test';
+import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
 import WorkTaskPage from './work_task.vue';
-import type { WorkTask } from './work_task';
+import type { WorkTask } from '@/features/work_bench/work-task';
 
-let phone: FakePlatform;
-let server: ServerDouble;
+const t = screenTest({ state: { account: 'worker', token: 'T1', roleId: 'r-worker' } });
 let page: VueWrapper;
 
 const ALL = [0, 0, 0, 0, 0];
@@ -21,17 +19,10 @@ const TASKS: WorkTask[] = [
 ];
 const LIST = 'workTask/getWorkTaskListV2';
 
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-  await flushPromises();
-  await vi.advanceTimersByTimeAsync(0);
-  await flushPromises();
-}
-
 async function open(rows = TASKS): Promise<void> {
-  server.answer(LIST, { code: 1, workTaskList: rows, totalRows: rows.length });
-  page = await mountScreen(WorkTaskPage, { id: 'work_task' });
-  await settle(500);
+  t.server.answer(LIST, { code: 1, workTaskList: rows, totalRows: rows.length });
+  page = await t.mount(WorkTaskPage, { id: 'work_task' });
+  await t.settle(500);
 }
 
 /** What an alert's markup shows: the server's markup must come out as plain text. */
@@ -45,25 +36,13 @@ const card = (pkId: string) => page.find(`[data-task-id="${pkId}"]`);
 const cards = () => page.findAll('.work-task-card').map((w) => w.element);
 const tap = async (pkId: string, action: string) => {
   await card(pkId).find(`[data-action="${action}"]`).trigger('click');
-  await settle();
+  await t.settle();
 };
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  phone = fakePlatform().install();
-  server = serverDouble().install();
-  setState({ account: 'worker', token: 'T1', roleId: 'r-worker' });
-});
-afterEach(() => {
-  page?.unmount();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
 
 describe('the list', () => {
   it('asks page 1 with its own fields and draws a card per task', async () => {
     await open();
-    expect(server.to(LIST)[0].fields).toEqual({
+    expect(t.server.to(LIST)[0].fields).toEqual({
       pageNo: '1',
       pageSize: '5',
       searchValue: '',
@@ -78,17 +57,17 @@ describe('the list', () => {
 
   it('reads the list of the electronics role from the production server, but acts on the main server', async () => {
     setState({ account: 'electro', token: 'T1', roleId: appConfig().electronicRoleId });
-    server.answer('workTask/data', { code: 1, workTaskList: TASKS, totalRows: 3 });
-    page = await mountScreen(WorkTaskPage, { id: 'work_task' });
-    await settle(500);
-    expect(server.to('workTask/data')[0].url).toBe(`${appConfig().produceHost}/workTask/data`);
-    phone.confirmAnswers.push(1);
-    server
+    t.server.answer('workTask/data', { code: 1, workTaskList: TASKS, totalRows: 3 });
+    page = await t.mount(WorkTaskPage, { id: 'work_task' });
+    await t.settle(500);
+    expect(t.server.to('workTask/data')[0].url).toBe(`${appConfig().produceHost}/workTask/data`);
+    t.phone.confirmAnswers.push(1);
+    t.server
       .answer('workTask/workTaskStart', { code: 1 })
       .answer('workTask/getWorkTaskByIdV2', { code: 1, data: TASKS[0] });
     await tap('a', 'start');
-    expect(server.to('workTask/workTaskStart')[0].url).toBe(`${appConfig().ifcHost}workTask/workTaskStart`);
-    expect(server.to('workTask/getWorkTaskByIdV2')[0].url).toBe(`${appConfig().ifcHost}workTask/getWorkTaskByIdV2`);
+    expect(t.server.to('workTask/workTaskStart')[0].url).toBe(`${appConfig().ifcHost}workTask/workTaskStart`);
+    expect(t.server.to('workTask/getWorkTaskByIdV2')[0].url).toBe(`${appConfig().ifcHost}workTask/getWorkTaskByIdV2`);
   });
 });
 
@@ -123,16 +102,16 @@ describe('actions', () => {
     async (action, pkId, endpoint, fields, dialog, goOn) => {
       await open();
       const before = cards();
-      phone.confirmAnswers.push(goOn);
+      t.phone.confirmAnswers.push(goOn);
       const reread = { ...TASKS.find((t) => t.pkId === pkId)!, status: '6', startTime: '2026-01-05 08:00' };
-      server.answer(endpoint, { code: 1, msg: '' }).answer('workTask/getWorkTaskByIdV2', { code: 1, data: reread });
+      t.server.answer(endpoint, { code: 1, msg: '' }).answer('workTask/getWorkTaskByIdV2', { code: 1, data: reread });
       await tap(pkId, action);
 
-      const { title, message, buttons } = phone.confirms[0];
+      const { title, message, buttons } = t.phone.confirms[0];
       expect([title, message, ...buttons]).toEqual(dialog);
-      expect(server.to(endpoint).map((r) => r.fields)).toEqual([fields]);
-      expect(server.to('workTask/getWorkTaskByIdV2').map((r) => r.fields)).toEqual([{ pkId, token: 'T1' }]);
-      expect(phone.toasts).toEqual(['操作成功']);
+      expect(t.server.to(endpoint).map((r) => r.fields)).toEqual([fields]);
+      expect(t.server.to('workTask/getWorkTaskByIdV2').map((r) => r.fields)).toEqual([{ pkId, token: 'T1' }]);
+      expect(t.phone.toasts).toEqual(['操作成功']);
       expect(card(pkId).text()).toContain('开始：2026-01-05 08:00');
       expect(card(pkId).find('[data-state-label]').attributes('data-state-label')).toBe('生产中');
       // Same position, and the other cards are the very same elements.
@@ -147,13 +126,13 @@ describe('actions', () => {
   it('complete removes the card without reading it again; the other cards stay', async () => {
     await open();
     const [a, , c] = cards();
-    phone.confirmAnswers.push(1);
-    server.answer('workTask/workTaskComplete', { code: 1 });
+    t.phone.confirmAnswers.push(1);
+    t.server.answer('workTask/workTaskComplete', { code: 1 });
     await tap('b', 'complete');
-    expect(phone.confirms[0].message).toBe('确定任务已经完工吗？');
-    expect(server.to('workTask/workTaskComplete')[0].fields).toEqual({ taskIds: 'b', token: 'T1' });
-    expect(server.to('workTask/getWorkTaskByIdV2')).toEqual([]);
-    expect(phone.toasts).toEqual(['操作成功']);
+    expect(t.phone.confirms[0].message).toBe('确定任务已经完工吗？');
+    expect(t.server.to('workTask/workTaskComplete')[0].fields).toEqual({ taskIds: 'b', token: 'T1' });
+    expect(t.server.to('workTask/getWorkTaskByIdV2')).toEqual([]);
+    expect(t.phone.toasts).toEqual(['操作成功']);
     expect(cards()).toEqual([a, c]);
   });
 
@@ -165,9 +144,9 @@ describe('actions', () => {
     ['shortage', 'a', -1],
   ])('%s not confirmed (answer %d) sends nothing', async (action, pkId, answer) => {
     await open();
-    phone.confirmAnswers.push(answer);
+    t.phone.confirmAnswers.push(answer);
     await tap(pkId, action);
-    expect(server.sent).toHaveLength(1);
+    expect(t.server.sent).toHaveLength(1);
     expect(cards()).toHaveLength(3);
   });
 
@@ -178,16 +157,14 @@ describe('actions', () => {
   ])('%s refused: the alert with the escaped reason, the card unchanged', async (action, pkId, endpoint) => {
     await open();
     const html = card(pkId).html();
-    phone.confirmAnswers.push(action === 'shortage' ? 0 : 1);
-    server.answer(endpoint, { code: 0, msg: '<b>已被他人开始</b>' });
+    t.phone.confirmAnswers.push(action === 'shortage' ? 0 : 1);
+    t.server.answer(endpoint, { code: 0, msg: '<b>已被他人开始</b>' });
     await tap(pkId, action);
-    // The alert's sanitizer is loaded on first use.
-    await vi.waitFor(() => expect(phone.alerts).toHaveLength(1));
-    expect(phone.alerts.map((a) => [a.title, shownText(a.message)])).toEqual([
+    expect(t.phone.alerts.map((a) => [a.title, shownText(a.message)])).toEqual([
       ['系统提示', '操作失败：<b>已被他人开始</b>'],
     ]);
-    expect(phone.toasts).toEqual([]);
-    expect(server.to('workTask/getWorkTaskByIdV2')).toEqual([]);
+    expect(t.phone.toasts).toEqual([]);
+    expect(t.server.to('workTask/getWorkTaskByIdV2')).toEqual([]);
     expect(card(pkId).html()).toBe(html);
   });
 
@@ -200,40 +177,69 @@ describe('actions', () => {
     'code 4 on %s: the layer signs in again and starts the list over; the direct post shows a failure',
     async (action, pkId, endpoint, goOn) => {
       await open();
-      phone.store.set('account', 'worker');
-      await phone.platform.credentials.set('password', 'secret-pw');
-      phone.confirmAnswers.push(goOn);
-      server
+      t.phone.store.set('account', 'worker');
+      await t.phone.platform.credentials.set('password', 'secret-pw');
+      t.phone.confirmAnswers.push(goOn);
+      t.server
         .answer(endpoint, { code: 4, msg: '登录已过期' })
         .answer('sysUser/userLogin', { code: 1, token: 'T2', userName: 'worker' });
       await tap(pkId, action);
       const direct = action === 'shortage';
-      expect(server.to('sysUser/userLogin')).toHaveLength(direct ? 0 : 1);
+      expect(t.server.to('sysUser/userLogin')).toHaveLength(direct ? 0 : 1);
       expect(findWindow('work_task')!.gen).toBe(direct ? 0 : 1);
-      if (direct) await vi.waitFor(() => expect(phone.alerts).toHaveLength(1));
-      expect(phone.alerts).toEqual(direct ? [{ title: '系统提示', message: '操作失败：登录已过期' }] : []);
+      expect(t.phone.alerts).toEqual(direct ? [{ title: '系统提示', message: '操作失败：登录已过期' }] : []);
     },
   );
 
   it('a request without a reply shows nothing and changes nothing; the card can be tried again', async () => {
     await open();
-    phone.confirmAnswers.push(1, 1);
-    server.answer('workTask/workTaskStart', NETWORK_DOWN);
+    t.phone.confirmAnswers.push(1, 1);
+    t.server.answer('workTask/workTaskStart', NETWORK_DOWN);
     await tap('a', 'start');
-    expect([phone.toasts, phone.alerts]).toEqual([[], []]);
+    expect([t.phone.toasts, t.phone.alerts]).toEqual([[], []]);
     await tap('a', 'start');
-    expect(phone.confirms).toHaveLength(2);
+    expect(t.phone.confirms).toHaveLength(2);
   });
 
   it('a second tap on a card while its move is under way is ignored', async () => {
     await open();
-    phone.confirmAnswers.push(1, 1);
-    server.answer('workTask/workTaskStart', NEVER);
+    t.phone.confirmAnswers.push(1, 1);
+    t.server.answer('workTask/workTaskStart', NEVER);
     await tap('a', 'start');
     await tap('a', 'shortage');
     await tap('a', 'start');
-    expect(phone.confirms).toHaveLength(1);
-    expect(server.to('workTask/workTaskStart')).toHaveLength(1);
+    expect(t.phone.confirms).toHaveLength(1);
+    expect(t.server.to('workTask/workTaskStart')).toHaveLength(1);
+  });
+
+  it('a card stays busy until it is redrawn, so its old "开 始" cannot be tapped in between', async () => {
+    await open();
+    t.phone.confirmAnswers.push(1, 1);
+    t.server.answer('workTask/workTaskStart', { code: 1 }).answer('workTask/getWorkTaskByIdV2', NEVER);
+    await tap('a', 'start');
+    expect(card('a').attributes('aria-busy')).toBe('true');
+    await tap('a', 'start');
+    expect(t.phone.confirms).toHaveLength(1);
+    // The refresh gives up after the request layer's time-out; then the card is free again.
+    await t.settle(10000);
+    expect(card('a').attributes('aria-busy')).toBeUndefined();
+    await tap('a', 'start');
+    expect(t.phone.confirms).toHaveLength(2);
+  });
+
+  it('a shortage report without a reply frees the card after 10000 ms and says so', async () => {
+    await open();
+    t.phone.confirmAnswers.push(0, 0);
+    t.server.answer('workTask/starving', NEVER);
+    await tap('a', 'shortage');
+    await t.settle(9999);
+    expect(t.phone.toasts).toEqual([]);
+    await tap('a', 'start');
+    expect(t.phone.confirms).toHaveLength(1);
+    await t.settle(1);
+    expect(t.phone.toasts).toEqual(['网络异常,请稍候再试']);
+    await tap('a', 'shortage');
+    expect(t.phone.confirms).toHaveLength(2);
   });
 
   it.each([
@@ -298,28 +304,28 @@ describe('actions', () => {
 describe('messages', () => {
   it('refresh with a task key reads that card again; a refusal is a notice and the card stays', async () => {
     await open();
-    server
+    t.server
       .answer('workTask/getWorkTaskByIdV2', { code: 1, data: { ...TASKS[1], status: '3' } })
       .answer('workTask/getWorkTaskByIdV2', { code: 0, msg: '任务不存在' });
     fire('work_task', 'refresh', { taskId: 'b' });
-    await settle();
-    expect(server.to('workTask/getWorkTaskByIdV2')[0].fields.pkId).toBe('b');
+    await t.settle();
+    expect(t.server.to('workTask/getWorkTaskByIdV2')[0].fields.pkId).toBe('b');
     expect(card('b').find('[data-state-label]').attributes('data-state-label')).toBe('暂停中');
     // Urgent numbers stay orange after a refresh.
     expect(card('b').find('.work-task-card__urgent').exists()).toBe(true);
     const html = card('b').html();
     fire('work_task', 'refresh', { taskId: 'b' });
-    await settle();
-    expect(phone.toasts).toEqual(['任务不存在']);
+    await t.settle();
+    expect(t.phone.toasts).toEqual(['任务不存在']);
     expect(card('b').html()).toBe(html);
   });
 
   it('pulldownRefresh asks page 1 again after the container wait and replaces the cards', async () => {
     await open();
-    server.answer(LIST, { code: 1, workTaskList: [TASKS[2]], totalRows: 1 });
+    t.server.answer(LIST, { code: 1, workTaskList: [TASKS[2]], totalRows: 1 });
     call('work_task', 'pulldownRefresh');
-    await settle(500);
-    expect(server.to(LIST)[1].fields.pageNo).toBe('1');
+    await t.settle(500);
+    expect(t.server.to(LIST)[1].fields.pageNo).toBe('1');
     expect(cards().map((e) => e.getAttribute('data-task-id'))).toEqual(['c']);
   });
 });
@@ -332,10 +338,10 @@ describe('the back key', () => {
   ])('pressed twice %i ms apart: quits %s', async (gap, quits, toasts) => {
     await open();
     backKey();
-    await settle(gap);
+    await t.settle(gap);
     backKey();
-    expect(phone.events.includes('quit')).toBe(quits);
-    expect(phone.toasts).toEqual(toasts);
+    expect(t.phone.events.includes('quit')).toBe(quits);
+    expect(t.phone.toasts).toEqual(toasts);
     expect(findWindow('work_task')).toBeDefined();
   });
 });

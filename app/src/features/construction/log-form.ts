@@ -1,0 +1,326 @@
+import { computed, ref, shallowRef } from 'vue';
+import { mainUrl } from '@/core/config';
+import { rowsOf, textOf } from '@/core/envelope';
+import { alertRefused, useRequest } from '@/core/request';
+import { recordOf } from '@/core/records';
+import type { Screen } from '@/core/screens/scope';
+import { useScreen } from '@/core/screens/scope';
+import { listOf, read, record, text } from '@/core/shapes';
+import { platform, type SpeechSession } from '@/platform';
+import { NOTICES, sendFiles, useAttachments, WAIT_TITLES } from '@/features/attachments';
+import { shownLogText } from './logs';
+
+/** Project log pictures are attachments of this file type. */
+export const LOG_PICTURE = 5;
+
+/** One person of the order with the hours typed for them, as the field holds them. */
+export interface PersonRow {
+  id: string;
+  name: string;
+  hours: string;
+}
+
+/** A log picture on the screen: its attachment key (to delete it) and its address. */
+export interface Photo {
+  pkId: string;
+  url: string;
+}
+
+/** Three places for pictures side by side; an empty one takes a new picture. */
+export const SLOTS = 3;
+
+export type Slots = (Photo | null)[];
+
+export const emptySlots = (): Slots => Array.from({ length: SLOTS }, () => null);
+
+/** The pictures first, in order, then empty places up to three. */
+export function slotsOf(photos: readonly Photo[]): Slots {
+  return [...photos.slice(0, SLOTS), ...emptySlots()].slice(0, SLOTS);
+}
+
+/** The hours fields' texts in row order, joined by ","; an empty field keeps its empty place. */
+export function joinedHours(rows: readonly PersonRow[]): string {
+  return rows.map((r) => r.hours.trim()).join(',');
+}
+
+/** What the speech input heard, as it goes into the box: no full-width commas, no ",。". */
+export function voiceText(heard: string): string {
+  return heard.replace(/，/g, '').replace(/,。/g, '。');
+}
+
+const partsOf = (value: unknown) => (textOf(value) === '' ? [] : textOf(value).split(','));
+
+/** The pictures of a log read alone: `imges` and the matching `imgeIds`, position by position. */
+export function logPhotos(entity: Record<string, unknown>): Photo[] {
+  const ids = partsOf(entity.imgeIds);
+  return partsOf(entity.imges)
+    .map((url, i) => ({ pkId: ids[i] ?? '', url }))
+    .filter((p) => p.url !== '');
+}
+
+/**
+ * The people of an order with their hours, as `projectLog/getProjectInfo` lists them
+ * (`operatorList`) and `projectLog/getEntity` gives a log's (`nameHour`).
+ */
+const PEOPLE = listOf(record({ operator: text, userName: text, workHour: text }));
+
+/** The attachments of a `fileUploadRecord/requestFile` reply, each fetched anew. */
+export function listedPhotos(fileList: unknown): Photo[] {
+  return rowsOf(fileList).map((r) => ({
+    pkId: textOf(r.pkId),
+    url: `${textOf(r.fileDownPath)}${textOf(r.fileName)}?${Math.random().toString().slice(2)}`,
+  }));
+}
+
+/**
+ * Voice input into the text box: the box shows what it held when the microphone was tapped with
+ * what has been heard since after it. A second tap stops listening.
+ */
+function useVoice(screen: Screen, text: { value: string }) {
+  const listening = ref(false);
+  let session: SpeechSession | undefined;
+  const stop = () => {
+    session?.stop();
+    session = undefined;
+    listening.value = false;
+  };
+  screen.onEnd(stop);
+
+  function toggle(): void {
+    if (session) return stop();
+    const speech = platform().speech;
+    if (!speech.available()) return void platform().dialogs.toast('当前设备不支持语音输入');
+    const before = text.value;
+    let heard = '';
+    listening.value = true;
+    const mine: SpeechSession = speech.start(
+      (piece) => {
+        if (session !== mine) return;
+        heard += piece;
+        text.value = voiceText(before + heard);
+      },
+      () => session === mine && stop(),
+    );
+    session = mine;
+  }
+  return { listening, toggle };
+}
+
+/** What the add and review screens share: the people's hours, the text, its voice input and the photo grid. */
+function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
+  const request = useRequest();
+  const persons = ref<PersonRow[]>([]);
+  const text = ref('');
+  const slots = shallowRef<Slots>(emptySlots());
+  const voice = useVoice(screen, text);
+  const pickLimit = computed(() => slots.value.filter((s) => s === null).length);
+  const dialogs = () => platform().dialogs;
+
+  /**
+   * These screens send each picture themselves, filed under the plan or the log, and then read
+   * their pictures again, whatever came of it. A refusal says why, so a picture is not lost
+   * without a word; the hours and text typed stay as they are.
+   */
+  async function uploadImage(data: Blob, name: string): Promise<void> {
+    const wait = dialogs().wait(WAIT_TITLES.uploading);
+    const sent = await sendFiles(mainUrl('fileUploadRecord/uploadCompleteImage'), { projectTaskId: ownerKey }, [
+      { field: 'file', data, name },
+    ]);
+    wait.close();
+    if (!screen.alive()) return;
+    if ('failure' in sent) dialogs().toast(`${NOTICES.uploadFailed}${sent.failure}`);
+    else if (sent.reply.code === 1) dialogs().toast(NOTICES.uploaded);
+    else if (sent.reply.msg) dialogs().toast(sent.reply.msg);
+    readPhotos();
+  }
+
+  // Every user who reaches these screens may add pictures: no group rule stands before the sources.
+  const attachments = useAttachments({
+    pageConfig: {
+      // Nothing goes before the time in these pictures' names.
+      productNumCode: '',
+      fileType: LOG_PICTURE,
+      get maximun() {
+        return pickLimit.value;
+      },
+      get imageListSize() {
+        return SLOTS - pickLimit.value;
+      },
+    },
+    uploadImage,
+    refrush: readPhotos,
+  });
+  /** A question or a request of the screen's own action is under way. */
+  const busy = ref(false);
+
+  /** Asks, then sends; while either is under way another tap does nothing. */
+  async function confirmAndSend(message: string, endpoint: string, fields: Record<string, string>, done: () => void) {
+    if (busy.value) return;
+    busy.value = true;
+    const tapped = await platform().dialogs.confirm({ title: '温馨提示', message, buttons: ['取消', '确定'] });
+    if (tapped !== 1 || !screen.alive()) return void (busy.value = false);
+    request(
+      mainUrl(endpoint),
+      fields,
+      done,
+      (reply) => {
+        // What was typed stays, so the user can put right what the server names.
+        busy.value = false;
+        void alertRefused(reply);
+      },
+      () => (busy.value = false),
+    );
+  }
+
+  /** Deletes a picture at once; its place becomes empty and takes a new picture. */
+  function removePhoto(index: number): void {
+    const photo = slots.value[index];
+    if (!photo) return;
+    request(mainUrl('fileUploadRecord/deleteFile'), { pkId: photo.pkId }, () => {
+      const next = [...slots.value];
+      const at = next.indexOf(photo);
+      if (at >= 0) next[at] = null;
+      slots.value = next;
+    });
+  }
+
+  function preview(index: number): void {
+    const filled = slots.value.filter((s): s is Photo => s !== null);
+    const photo = slots.value[index];
+    if (!photo) return;
+    platform().imagePreview.show(
+      filled.map((p) => ({ url: p.url, caption: '' })),
+      filled.indexOf(photo),
+    );
+  }
+
+  return {
+    request,
+    persons,
+    text,
+    /** What the user types into the text box. */
+    type: (value: string) => void (text.value = value),
+    slots,
+    /** How many pictures one gallery pick may bring: the empty places. */
+    pickLimit,
+    /** A tap on an empty place: the camera or the gallery, for as many pictures as there are empty places. */
+    pick: () => void attachments.upload(),
+    voice,
+    busy,
+    confirmAndSend,
+    removePhoto,
+    preview,
+  };
+}
+
+/**
+ * The add screen: the order's people with empty hours, the text, pictures filed under the plan
+ * until the log is saved. Leaving always asks the server first to drop the plan's pictures that
+ * no saved log took, and closes only when it has.
+ */
+export function useLogAdd() {
+  const screen = useScreen<'pages/construction_task/project_log_add'>();
+  const { planId } = screen.extras;
+  const form = useLogForm(screen, planId, () => readPhotos());
+  const { request } = form;
+  let projectName = '';
+  let leaving = false;
+
+  request(mainUrl('projectLog/getProjectInfo'), { projectId: screen.extras.orderId }, (reply) => {
+    projectName = textOf(recordOf(reply.projectInfo)?.projectName);
+    form.persons.value = read(PEOPLE, reply.operatorList).map((p) => ({ id: p.operator, name: p.userName, hours: '' }));
+  });
+
+  function leave(): void {
+    if (leaving) return;
+    leaving = true;
+    request(
+      mainUrl('fileUploadRecord/delFileByPlanId'),
+      { planId },
+      () => screen.close(),
+      () => (leaving = false),
+      () => (leaving = false),
+    );
+  }
+  screen.onBack(() => {
+    leave();
+    return true;
+  });
+
+  /** The pictures waiting under the plan, read again after each upload. */
+  function readPhotos(): void {
+    request(mainUrl('fileUploadRecord/requestFile'), { productNumCode: planId, fileType: LOG_PICTURE }, (reply) => {
+      form.slots.value = slotsOf(listedPhotos(reply.fileList));
+    });
+  }
+
+  function save(): void {
+    const rows = form.persons.value;
+    void form.confirmAndSend(
+      '确定提交这条日志吗？',
+      'projectLog/saveProjectLog',
+      {
+        projectId: planId,
+        projectLog: form.text.value,
+        userIds: rows.map((r) => r.id).join(','),
+        userNames: rows.map((r) => r.name).join(','),
+        workHours: joinedHours(rows),
+        projectName,
+      },
+      () => {
+        if (screen.openerId) screen.call(screen.openerId, 'refershCard');
+        leave();
+        platform().dialogs.toast('添加成功');
+      },
+    );
+  }
+
+  return { ...form, save, leave };
+}
+
+/**
+ * The review screen: the stored hours to correct, the stored text as the box's hint, and the
+ * log's own pictures. Leaving sends nothing.
+ */
+export function useLogReview() {
+  const screen = useScreen<'pages/construction_task/project_log_edit'>();
+  const { logId } = screen.extras;
+  const form = useLogForm(screen, logId, () => readLog(false));
+  const { request } = form;
+  const hint = ref('');
+
+  /** The log as stored; `withForm` also fills the hours and the hint, which later reads leave alone. */
+  function readLog(withForm: boolean): void {
+    request(mainUrl('projectLog/getEntity'), { pkId: logId }, (reply) => {
+      const entity = recordOf(reply.data);
+      if (!entity) return;
+      if (withForm) {
+        form.persons.value = read(PEOPLE, entity.nameHour).map((p) => ({
+          id: p.operator,
+          name: p.userName,
+          hours: p.workHour,
+        }));
+        hint.value = shownLogText(textOf(entity.projectLog));
+      }
+      form.slots.value = slotsOf(logPhotos(entity));
+    });
+  }
+  readLog(true);
+
+  function confirm(): void {
+    void form.confirmAndSend(
+      '确定审核提交这条日志吗？',
+      'projectLog/checkProjectLog',
+      { pkId: logId, workHours: joinedHours(form.persons.value), proLog: form.text.value },
+      () => {
+        if (screen.openerId) screen.call(screen.openerId, 'refershCard', logId);
+        screen.close();
+        platform().dialogs.toast('审核成功');
+      },
+    );
+  }
+
+  return { ...form, hint, confirm, leave: () => screen.back() };
+}
+
+export type LogForm = ReturnType<typeof useLogAdd> | ReturnType<typeof useLogReview>;

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { defineComponent } from 'vue';
+import { findWindow } from '@/core/screens/runtime';
+import { NETWORK_DOWN } from '@/testing/server-double';
+import { screenTest } from '@/testing/screen-test';
+import { MAX_PICTURE_BYTES } from '@/features/attachments';
+import { cropArea, SHOWN_MAX_BYTES, shownCopy, useAvatarUpload } from './avatar';
+
+const t = screenTest({ state: { token: 'T1', account: 'worker', userId: 'u-1' } });
+
+describe('the square under the frame', () => {
+  const rect = (left: number, top: number, width: number, height: number) =>
+    ({ left, top, width, height }) as DOMRectReadOnly;
+
+  it.each([
+    [
+      'a picture scaled to a tenth, the frame at its corner',
+      rect(10, 20, 400, 300),
+      rect(10, 20, 300, 300),
+      [0, 0, 3000],
+    ],
+    [
+      'the same picture moved left and up under the frame',
+      rect(-90, -30, 400, 300),
+      rect(10, 20, 300, 300),
+      [1000, 500, 3000],
+    ],
+    ['a picture zoomed in to its own size', rect(-1000, -800, 4000, 3000), rect(30, 100, 315, 315), [1030, 900, 315]],
+  ])('%s', (_case, picture, frame, [sx, sy, side]) => {
+    expect(cropArea(picture, frame, 4000)).toEqual({ sx, sy, side });
+  });
+});
+
+describe('the picture the cropping screen shows', () => {
+  it('is the picture itself up to the limit, and a copy from the one shrink beyond it', async () => {
+    const small = new Blob([new Uint8Array(SHOWN_MAX_BYTES)]);
+    const camera = new Blob([new Uint8Array(SHOWN_MAX_BYTES + 1)]);
+    expect(await shownCopy(small)).toBe(small);
+    expect(t.phone.shrunk).toEqual([]);
+    await shownCopy(camera);
+    expect(t.phone.shrunk).toEqual([{ picture: camera, maxBytes: SHOWN_MAX_BYTES }]);
+  });
+});
+
+describe('sending the cropped avatar', () => {
+  const square = new Blob(['jpeg'], { type: 'image/jpeg' });
+  let send: ReturnType<typeof useAvatarUpload>['upload'];
+  const Crop = defineComponent({
+    setup() {
+      send = useAvatarUpload().upload;
+      return () => null;
+    },
+  });
+  async function cropScreen() {
+    t.standIn('my');
+    const refrushes: number[] = [];
+    t.standIn('my').expose({ refrush: () => refrushes.push(1) });
+    await t.mount(Crop, { id: 'avatar_crop', opener: 'my', extras: { path: 'blob:x' } });
+    return refrushes;
+  }
+  const upload = async (cut: Blob | null = square) => {
+    void send(async () => cut);
+    await t.settle();
+  };
+
+  it('shrinks the square to the limit, sends it under the user’s key, says so and has the my tab read its avatar', async () => {
+    t.server.answer('fileUploadRecord/uploadHeadPortrait', { code: 1, msg: '头像上传成功' });
+    const refrushes = await cropScreen();
+    await upload();
+    expect(t.phone.shrunk).toEqual([{ picture: square, maxBytes: MAX_PICTURE_BYTES }]);
+    const [sent] = t.server.to('fileUploadRecord/uploadHeadPortrait');
+    expect(sent.url).toMatch(/[?&]token=T1(&|$)/);
+    expect(sent.fields).toMatchObject({ productNumCode: 'u-1', fileType: '6' });
+    expect(sent.form!.get('file')).toBeInstanceOf(Blob);
+    expect(t.phone.waits.map((w) => [w.title, w.open])).toEqual([['开始上传图片', false]]);
+    expect([t.phone.toasts, refrushes]).toEqual([['头像上传成功！'], [1]]);
+    expect(findWindow('avatar_crop')).toBeUndefined();
+  });
+
+  it('refreshes and goes back without a notice of its own when the server refuses', async () => {
+    t.server.answer('fileUploadRecord/uploadHeadPortrait', { code: 0, msg: '只能更换自己的头像' });
+    const refrushes = await cropScreen();
+    await upload();
+    expect([t.phone.toasts, refrushes, findWindow('avatar_crop')]).toEqual([[], [1], undefined]);
+  });
+
+  it('says the upload failed and goes back when no reply comes', async () => {
+    t.server.answer('fileUploadRecord/uploadHeadPortrait', NETWORK_DOWN);
+    const refrushes = await cropScreen();
+    await upload();
+    expect(t.phone.toasts[0]).toMatch(/^头像上传失败！./);
+    expect([refrushes, findWindow('avatar_crop'), t.phone.waits.every((w) => !w.open)]).toEqual([[], undefined, true]);
+  });
+
+  it('stays on the screen with a notice when the picture cannot be cut, sending nothing', async () => {
+    const refrushes = await cropScreen();
+    await upload(null);
+    expect(t.phone.toasts).toEqual(['无法读取这张图片，请换一张']);
+    expect([t.server.sent, refrushes, t.phone.waits.every((w) => !w.open)]).toEqual([[], [], true]);
+    expect(findWindow('avatar_crop')).toBeDefined();
+  });
+});

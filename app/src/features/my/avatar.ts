@@ -1,0 +1,110 @@
+import { mainUrl } from '@/core/config';
+import { useScreen } from '@/core/screens/scope';
+import { pictureFileName, sendFiles, shrinkPicture } from '@/features/attachments';
+import { getState } from '@/core/session';
+import { platform } from '@/platform';
+
+/** Sides of the cropped square before the shrink, whose first pass takes them to 540. */
+export const AVATAR_SIDE = 600;
+
+export const NOTICES = {
+  uploaded: '头像上传成功！',
+  failed: '头像上传失败！',
+  unreadable: '无法读取这张图片，请换一张',
+} as const;
+
+/** Where the square lies in the picture, in the picture's own pixels. */
+export interface CropArea {
+  sx: number;
+  sy: number;
+  side: number;
+}
+
+/**
+ * The square under the frame, from where the picture and the frame stand on the screen. The
+ * picture is only moved and scaled, never turned, so one scale maps the screen to its pixels.
+ */
+export function cropArea(picture: DOMRectReadOnly, frame: DOMRectReadOnly, naturalWidth: number): CropArea {
+  const scale = picture.width / naturalWidth;
+  return {
+    sx: Math.round((frame.left - picture.left) / scale),
+    sy: Math.round((frame.top - picture.top) / scale),
+    side: Math.round(frame.width / scale),
+  };
+}
+
+/**
+ * The largest picture the cropping screen shows as it is. A camera's picture is shown, and cut
+ * from, as a copy of about this size made by the app's one shrink away from the screen's thread:
+ * some two megapixels, which give the avatar's pixels up to a zoom of about 2.5, and the screen
+ * never holds a camera's full picture.
+ */
+export const SHOWN_MAX_BYTES = 1024 * 1024;
+
+/** The picture as the cropping screen shows it; null when it cannot be read. */
+export function shownCopy(picture: Blob): Promise<Blob | null> {
+  if (picture.size <= SHOWN_MAX_BYTES) return Promise.resolve(picture);
+  return platform().shrinkPictures.shrink(picture, SHOWN_MAX_BYTES);
+}
+
+async function encode(bitmap: ImageBitmap, quality: number): Promise<Blob> {
+  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+  canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
+  return canvas.convertToBlob({ type: 'image/jpeg', quality });
+}
+
+/**
+ * The square cut out of the picture at `AVATAR_SIDE` pixels. The decoder crops and scales in
+ * one step away from the screen's thread, so a camera-sized picture never stalls the screen.
+ */
+export async function cutSquare(picture: Blob, area: CropArea): Promise<Blob | null> {
+  try {
+    const bitmap = await createImageBitmap(picture, area.sx, area.sy, area.side, area.side, {
+      resizeWidth: AVATAR_SIDE,
+      resizeHeight: AVATAR_SIDE,
+      resizeQuality: 'high',
+      imageOrientation: 'from-image',
+    });
+    // Nearly lossless: the one shrink makes the JPEG that is sent.
+    return await encode(bitmap, 0.95);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The cropping screen's confirm: the square shrunk and sent as the user's avatar; whatever the
+ * server answered, the my tab reads its avatar again and the screen goes back.
+ */
+export function useAvatarUpload() {
+  const screen = useScreen();
+
+  async function upload(square: () => Promise<Blob | null>): Promise<void> {
+    const { dialogs } = platform();
+    const wait = dialogs.wait('正在压缩图片');
+    const cut = await square();
+    const data = cut && (await shrinkPicture(cut));
+    if (!screen.alive()) return wait.close();
+    if (!data) {
+      wait.close();
+      return dialogs.toast(NOTICES.unreadable);
+    }
+    wait.setTitle('开始上传图片');
+    const owner = getState().userId ?? '';
+    const sent = await sendFiles(
+      mainUrl('fileUploadRecord/uploadHeadPortrait'),
+      { productNumCode: owner, fileType: 6 },
+      [{ field: 'file', data, name: pictureFileName(owner) }],
+    );
+    wait.close();
+    if ('failure' in sent) {
+      dialogs.toast(`${NOTICES.failed}${sent.failure}`);
+      return screen.back();
+    }
+    if (sent.reply.code === 1) dialogs.toast(NOTICES.uploaded);
+    screen.call('my', 'refrush');
+    screen.back();
+  }
+
+  return { upload };
+}

@@ -1,0 +1,84 @@
+import { ref } from 'vue';
+import { mainUrl } from '@/core/config';
+import { rowsOf, textOf } from '@/core/envelope';
+import { useRequest } from '@/core/request';
+import { getState } from '@/core/session';
+import { platform } from '@/platform';
+
+export type MessageRecord = Record<string, unknown>;
+
+export interface MessageCard {
+  key: string;
+  title: string;
+  /** A new message: its title stands out. */
+  fresh: boolean;
+  lines: string[];
+  text: string;
+}
+
+/** The card standing in for an empty list, with its one link. */
+export interface EmptyCard {
+  title: string;
+  status: 0 | 1;
+}
+
+/** A sent time without its fractions of a second. */
+export function sentTime(createTime: unknown): string {
+  const text = textOf(createTime);
+  const dot = text.indexOf('.');
+  return dot < 0 ? text : text.slice(0, dot);
+}
+
+export function messageCard(m: MessageRecord, index: number): MessageCard {
+  const t = (name: string) => textOf(m[name]);
+  return {
+    key: t('pkId') || String(index),
+    title: t('messageTitle'),
+    fresh: m.status === 0 || m.status === '0',
+    lines: [
+      ...(t('productCode') ? [`产品编号:${t('productCode')}`] : []),
+      ...(t('procedureName') ? [`工序名称:${t('procedureName')}`] : []),
+      `发送者:${t('senderName')}`,
+      `发送时间:${sentTime(m.createTime)}`,
+    ],
+    text: t('messageText'),
+  };
+}
+
+const EMPTY: Record<0 | 1, string> = { 0: '您还没有新消息！', 1: '您没有历史消息！' };
+
+/** The messages screen: new messages at start, the history on request; what was shown is marked read. */
+export function useMessages() {
+  const request = useRequest();
+  const cards = ref<MessageCard[]>([]);
+  const empty = ref<EmptyCard | null>(null);
+  const { dialogs } = platform();
+  const toastMsg = (reply: { msg: string }) => dialogs.toast(reply.msg);
+
+  function show(status: 0 | 1): void {
+    request(
+      mainUrl('sysMessage/getByReceiver'),
+      { receiver: getState().userId ?? '', status, type: 2 },
+      (reply) => {
+        const messages = rowsOf(reply.sysMessageList);
+        if (!messages.length) {
+          cards.value = [];
+          empty.value = { title: EMPTY[status], status };
+          return;
+        }
+        empty.value = null;
+        cards.value = messages.map(messageCard);
+        request(mainUrl('sysMessage/updateMessageStatus'), {}, undefined, toastMsg);
+      },
+      toastMsg,
+    );
+  }
+
+  function viewHistory(from: EmptyCard): void {
+    if (from.status === 0) show(1);
+    else void dialogs.alert('提示', { text: '您没有历史消息' });
+  }
+
+  show(0);
+  return { cards, empty, viewHistory };
+}

@@ -1,0 +1,86 @@
+import { onMounted, reactive, ref } from 'vue';
+import { mainUrl } from '@/core/config';
+import { rowsOf, textOf } from '@/core/envelope';
+import { useRequest } from '@/core/request';
+import { hasPage } from '@/core/screens/pages';
+import { useScreen } from '@/core/screens/scope';
+import { getState } from '@/core/session';
+import { platform } from '@/platform';
+import { chooseAvatarPicture, cutImage } from './avatar-choice';
+import { nextBadges, type Badges } from './badges';
+import { MESSAGES, NOT_OPEN, type Entry } from './entries';
+
+/**
+ * The my tab: who the user is, the badges, the avatar, and the entries to the personal screens.
+ * Answers `getMessage()` (badges again) and `refrush()` (avatar again).
+ */
+export function useMyPage() {
+  const screen = useScreen();
+  const request = useRequest();
+  const toastMsg = (reply: { msg: string }) => platform().dialogs.toast(reply.msg);
+
+  const user = reactive({ key: '', name: '', group: '' });
+  const badges = reactive<Badges>({ messages: null, overtime: null });
+  const avatar = ref('');
+
+  function readUser(): void {
+    request(
+      mainUrl('sysUser/getLoginUserInfo'),
+      {},
+      (reply) => {
+        const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
+        user.key = textOf(data.pkId);
+        user.name = textOf(data.userName);
+        user.group = textOf(data.groupName);
+      },
+      toastMsg,
+    );
+  }
+
+  function getMessage(): void {
+    request(
+      mainUrl('sysMessage/getByReceiver'),
+      { receiver: '', status: 0, type: getState().approve ?? '' },
+      (reply) => Object.assign(badges, nextBadges(badges, reply)),
+      toastMsg,
+    );
+  }
+
+  /** The last avatar record wins; an empty list keeps the picture shown. */
+  function refrush(): void {
+    request(
+      mainUrl('fileUploadRecord/requestFile'),
+      // Until the user record has come, the login state names the same person.
+      { productNumCode: user.key || getState().userId || '', fileType: 6 },
+      (reply) => {
+        for (const record of rowsOf(reply.fileList))
+          avatar.value = textOf(record.fileDownPath) + textOf(record.fileName);
+      },
+    );
+  }
+
+  function open(entry: Entry | string): void {
+    const page = typeof entry === 'string' ? entry : entry.page;
+    // Screens of later versions are offered already; until their page ships the entry says so honestly.
+    if (!hasPage(page)) return platform().dialogs.toast(NOT_OPEN);
+    if (entry === MESSAGES) badges.messages = null;
+    screen.open(page);
+  }
+
+  /** The chosen picture goes to the cropping screen, which uploads it and calls `refrush()` here. */
+  async function changeAvatar(): Promise<void> {
+    const picture = await chooseAvatarPicture();
+    if (!picture || !screen.alive()) return;
+    cutImage(screen, URL.createObjectURL(picture));
+  }
+
+  screen.expose({ getMessage, refrush });
+  readUser();
+  getMessage();
+  onMounted(() => {
+    const imgUrl = screen.extras.imgUrl;
+    if (typeof imgUrl === 'string' && imgUrl) avatar.value = imgUrl;
+  });
+
+  return { user, badges, avatar, open, changeAvatar };
+}

@@ -1,0 +1,39 @@
+import { onMounted, shallowRef } from 'vue';
+import { textOf } from '@/core/envelope';
+import { mainPost, REQUEST_TIMEOUT_MS } from '@/core/request';
+import { useScreen } from '@/core/screens/scope';
+import { platform } from '@/platform';
+import { layOutChart, type ChartLayout } from './flow-chart';
+import type { ChartEndpoint } from './screens';
+
+const TITLES: Record<number, string> = { 2: '施工进度图', 3: '售后进度图' };
+const ENDPOINTS: readonly ChartEndpoint[] = ['construction', 'getSaleService'];
+const SERVER_ERROR = '服务器错误！';
+
+/** The title by the order's kind; an order of another kind is titled by its code alone. */
+export const chartTitle = (orderType: unknown, orderCode: unknown) =>
+  textOf(orderCode) + (TITLES[Number(orderType)] ?? '');
+
+/**
+ * The flow chart of a construction or service order, asked with the order's key under the name
+ * `orderCode`. A reply that cannot be drawn draws nothing and says so.
+ */
+export function useProcessDetails() {
+  const screen = useScreen<'pages/progress/process_details'>();
+  const { pkId, orderCode, orderType, requestUrl } = screen.extras;
+  const layout = shallowRef<ChartLayout>();
+  const toast = (text: string) => text && platform().dialogs.toast(text);
+
+  onMounted(async () => {
+    if (!ENDPOINTS.includes(requestUrl)) return toast(SERVER_ERROR);
+    const reply = await mainPost(`progressController/${requestUrl}`, { orderCode: pkId }, REQUEST_TIMEOUT_MS);
+    if (!screen.alive()) return;
+    if (!reply) return toast(SERVER_ERROR);
+    if (reply.code !== 1) return toast(reply.msg);
+    const drawn = layOutChart(reply.data);
+    if (!drawn) return toast(SERVER_ERROR);
+    layout.value = drawn;
+  });
+
+  return { title: chartTitle(orderType, orderCode), layout };
+}

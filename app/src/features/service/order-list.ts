@@ -1,0 +1,169 @@
+import { useCardActions, type CardAction } from '@/core/card-actions';
+import { numberOf, textOf } from '@/core/envelope';
+import type { ListState, PageResult, PagedList } from '@/core/paged-list';
+import { customerAlert, directPost, escapeHtml, mainPost } from '@/core/request';
+import { recordOf } from '@/core/records';
+import type { PagePath } from '@/core/screens/messages';
+import type { Screen } from '@/core/screens/scope';
+import { code, listOf, read, record, text, type Shape } from '@/core/shapes';
+import { getToken } from '@/core/session';
+import { platform } from '@/platform';
+import { orderKey, type OrderAction, type ServiceOrder } from './order-states';
+
+/** The page and single-order reads give up after this long. */
+export const READ_TIMEOUT_MS = 10000;
+/** The group leader's refusal is told this long after its reply, once the first page is up. */
+export const LEADER_ALERT_DELAY_MS = 2000;
+export const HOURS_MIN = 0;
+export const HOURS_MAX = 200;
+
+export const NOTICES = {
+  listUnreachable: '服务器错误，请联系管理员',
+  moveFailed: '服务器错误,请联系管理员!',
+  moved: '操作成功!',
+  orderMissing: '未查询到该售后维修单',
+} as const;
+
+/** A service order as `saleServiceOrder/pageList` lists it and `saleServiceOrder/getOrderById` gives it. */
+const SERVICE_ORDER: Shape<ServiceOrder> = record({
+  pkId: text,
+  orderCode: text,
+  customerName: text,
+  serviceTime: text,
+  serviceDescription: text,
+  serviceInfo: text,
+  userName: text,
+  orderTime: text,
+  state: code,
+  manHour: code,
+  serviceSummary: text,
+  operators: text,
+});
+
+/** A card's record: the order, and the user's role that came with it. */
+export interface OrderRow extends ServiceOrder {
+  userRole: string;
+}
+
+/** The screens a button opens, by page and window id. */
+const SCREENS: Record<Extract<OrderAction, 'assign' | 'repair' | 'confirm' | 'detail'>, ServiceScreen> = {
+  assign: 'repair_task_allocation',
+  repair: 'service_order_repair',
+  confirm: 'service_order_confirm',
+  detail: 'service_order_detail',
+};
+type ServiceScreen =
+  | 'repair_task_allocation'
+  | 'service_order_repair'
+  | 'service_order_confirm'
+  | 'service_order_detail'
+  | 'service_order_view';
+const pageOf = (id: ServiceScreen): PagePath => `pages/sale_service_order/${id}`;
+
+/** One page of orders, each carrying the reply's `userRole`. */
+export async function fetchOrderPage(state: Readonly<ListState>): Promise<PageResult<OrderRow>> {
+  const reply = await directPost(
+    state._url,
+    {
+      state: state._status,
+      pageNo: state._pageNo,
+      pageSize: state._pageSize,
+      token: getToken(),
+      orderCode: state._searchValue,
+    },
+    READ_TIMEOUT_MS,
+  );
+  if (!reply) return { failed: true, notice: NOTICES.listUnreachable };
+  if (reply.code !== 1 || reply.data == null) return { failed: true, notice: reply.msg };
+  const userRole = textOf(reply.userRole);
+  return {
+    // Every row of the page: the list draws them in parts.
+    rows: read(listOf(SERVICE_ORDER, Infinity), reply.data).map((o) => ({ ...o, userRole })),
+    totalRows: numberOf(reply.totalRows),
+  };
+}
+
+/** One order with the user's role for it; undefined when the server has none to give. */
+export async function readOrder(pkId: string, timeoutMs?: number): Promise<OrderRow | undefined> {
+  const reply = await mainPost('saleServiceOrder/getOrderById', { pkId }, timeoutMs);
+  if (reply?.code !== 1 || !recordOf(reply.data)) return undefined;
+  return { ...read(SERVICE_ORDER, reply.data), userRole: textOf(reply.userRole) };
+}
+
+/** The work hours the closing prompt may carry: a number from 0 to 200, 0 for anything else. */
+export function clampHours(value: unknown): number {
+  return Math.min(HOURS_MAX, Math.max(HOURS_MIN, numberOf(value, HOURS_MIN)));
+}
+
+/**
+ * The cards' actions and the one-card redraw. A card is busy from the tap until it is
+ * redrawn, so a move is not sent twice.
+ */
+export function createOrderActions(screen: Screen, list: Pick<PagedList<OrderRow>, 'rows' | 'replaceRow'>) {
+  const actions = useCardActions(screen);
+  const toast = (text: string) => platform().dialogs.toast(text);
+  let groupLeaderId = '';
+
+  async function fetchGroupLeader(): Promise<void> {
+    const reply = await mainPost('saleServiceGroup/groupLeaders', {});
+    if (!reply || !screen.alive()) return;
+    if (reply.code === 1) {
+      groupLeaderId = textOf(recordOf(reply.data)?.groupLeaderId);
+      return;
+    }
+    screen.setTimeout(
+      () => void customerAlert('系统提示', `查询售后服务部组长ID失败：${escapeHtml(reply.msg)}`),
+      LEADER_ALERT_DELAY_MS,
+    );
+  }
+
+  async function redraw(pkId: string): Promise<void> {
+    const order = await readOrder(pkId, READ_TIMEOUT_MS);
+    if (!screen.alive()) return;
+    if (order) list.replaceRow((row) => orderKey(row) === pkId, order);
+    else toast(NOTICES.orderMissing);
+  }
+
+  /** `reloadOperate` from a screen this list opened; an order without a card here is none of its business. */
+  function reloadOperate(pkId: string): void {
+    if (list.rows.some((row) => orderKey(row) === pkId)) void redraw(pkId);
+  }
+
+  /** A move is sent as it is, without asking first; a refusal of any kind is the one server error. */
+  const move = (pkId: string, endpoint: string, ask?: CardAction['ask']): CardAction => ({
+    ask,
+    post: { via: 'direct', endpoint: `saleServiceOrder/${endpoint}`, fields: { pkId } },
+    notice: NOTICES.moved,
+    then: () => redraw(pkId),
+    refused: () => toast(NOTICES.moveFailed),
+  });
+
+  /** Closing asks for the work hours first; "确定" is the prompt's left button. */
+  const hoursOf = (row: OrderRow) => async () => {
+    const hours = row.manHour == null || row.manHour === '' ? HOURS_MIN : clampHours(row.manHour);
+    const { button, value } = await platform().dialogs.prompt({
+      title: '确认工时',
+      buttons: ['确定', '取消'],
+      input: { kind: 'stepper', value: hours, min: HOURS_MIN, max: HOURS_MAX, step: 1 },
+    });
+    return button === 0 ? { manHour: clampHours(value) } : null;
+  };
+
+  function open(id: ServiceScreen, extras: Record<string, string>): void {
+    screen.open(pageOf(id), { id, extras });
+  }
+
+  function act(row: OrderRow, action: OrderAction): void {
+    const pkId = orderKey(row);
+    if (action === 'assign') return open(SCREENS.assign, { pkId, groupLeaderId });
+    if (action === 'repair' || action === 'confirm' || action === 'detail') return open(SCREENS[action], { pkId });
+    void actions.run(pkId, move(pkId, action, action === 'orderCompleted' ? hoursOf(row) : undefined));
+  }
+
+  /** A tap on the card itself: the read-only view, which takes the key from the card's name. */
+  function view(row: OrderRow): void {
+    open('service_order_view', { pkId: `card_${orderKey(row)}` });
+  }
+
+  return { act, view, reloadOperate, fetchGroupLeader, busy: actions.busy };
+}

@@ -1,0 +1,241 @@
+import { computed, reactive, ref, shallowRef } from 'vue';
+import { useCardActions } from '@/core/card-actions';
+import { mainUrl } from '@/core/config';
+import { textOf, type Envelope } from '@/core/envelope';
+import { useKeptPictures } from '@/core/kept-pictures';
+import { noticeAfterLeaving, tellOpenerOnLeave } from '@/core/opener';
+import { alertRefused, mainPost } from '@/core/request';
+import { useScreen } from '@/core/screens/scope';
+import { getToken } from '@/core/session';
+import type { KeptThumb } from '@/components/KeptPictures.vue';
+import { sendFiles } from '@/features/attachments';
+import { platform } from '@/platform';
+import { readOrder as readOrderRow } from './order-list';
+import {
+  fileImage,
+  FIELD_SCREENS,
+  headerRows,
+  readPhotoList,
+  refusedFiles,
+  sectionsFor,
+  uploadParts,
+  type FieldScreen,
+  type PhotoGroup,
+  type PhotoKind,
+  type PhotoList,
+  type UnitForm,
+} from './service-photos';
+
+/** At most this many files go up from one gallery pick. */
+export const MAX_PICK = 3;
+export const TOO_MANY_PICKED = '一次最多只能上传3张照片哦';
+/** Refusals are shown a moment after the wait indicator has gone. */
+export const ALERT_DELAY_MS = 2000;
+
+const FINISHING: Partial<Record<FieldScreen, { endpoint: string; question: string }>> = {
+  repair: { endpoint: 'saleServiceOrder/orderRepair', question: '确定该维修单已经维修完毕吗?' },
+  confirm: { endpoint: 'saleServiceOrder/customerConfirm', question: '确定该维修单客户确认完毕吗?' },
+};
+
+/** What a picture was taken for: its field, and on the repair screen the unit as the form then stood. */
+interface TakenFor {
+  kind: PhotoKind;
+  unit?: UnitForm;
+}
+
+/** Everything one field screen of a service order holds and does; the page only lays it out. */
+export function useServiceField(kind: FieldScreen) {
+  const screen = useScreen();
+  const rules = FIELD_SCREENS[kind];
+  const dialogs = () => platform().dialogs;
+  // The finish and the summary are guarded as a card's moves are: one at a time.
+  const actions = useCardActions(screen);
+  // The list opens the view screen with the card's id, "card_" and the order key.
+  const key = kind === 'view' ? textOf(screen.extras.pkId).slice(5) : textOf(screen.extras.pkId);
+
+  const order = shallowRef<Record<string, unknown> | null>(null);
+  const photos = shallowRef<PhotoList | null>(null);
+  const unit = reactive<UnitForm>({ productCode: '', productName: '', viciousDescription: '', repairDescription: '' });
+  const summary = ref('');
+  /**
+   * Pictures taken on site are not lost to a bad connection: a failed upload keeps them, each
+   * bound to the field and unit it was taken for, until it is retried (alone, under that unit)
+   * or discarded. A file the server refused for what it is cannot be retried.
+   */
+  const pictures = useKeptPictures<TakenFor>(screen);
+
+  const header = computed(() => headerRows(kind, { key, order: order.value }));
+  const sections = computed(() => (photos.value ? sectionsFor(kind, photos.value) : []));
+
+  const alertLater = (reply: Pick<Envelope, 'msg'>) =>
+    screen.setTimeout(() => void alertRefused({ code: 0, msg: reply.msg }), ALERT_DELAY_MS);
+
+  async function readOrder(): Promise<void> {
+    const row = await readOrderRow(key);
+    if (!screen.alive()) return;
+    order.value = (row as Record<string, unknown> | undefined) ?? null;
+    if (kind === 'detail') summary.value = textOf(order.value?.serviceSummary);
+  }
+
+  async function readPhotos(): Promise<void> {
+    const reply = await mainPost('saleServiceOrder/photoList', { repairOrderId: key });
+    if (!screen.alive() || reply?.code !== 1) return;
+    const list = readPhotoList(reply.data, reply.unitOrder);
+    if (list) photos.value = list;
+  }
+
+  /**
+   * One multipart post of files taken for one field, the token among its fields; the reply, or
+   * null without a usable one (another status, a reply that cannot be read: a failure without a
+   * message). The files go as they were taken, unshrunk.
+   */
+  async function post(taken: TakenFor, files: readonly File[]): Promise<Envelope | null> {
+    const fields: Record<string, string> = { repairOrderId: key, fileModel: taken.kind, token: getToken() };
+    if (taken.unit) Object.assign(fields, taken.unit);
+    const sent = await sendFiles(mainUrl('saleServiceOrder/uploadPhoto'), fields, uploadParts(files), {
+      tokenInAddress: false,
+    });
+    return 'reply' in sent ? sent.reply : null;
+  }
+
+  /** Sends under the wait indicator; a success redraws the sections, a failure is told a moment later. */
+  async function send(taken: TakenFor, files: readonly File[]): Promise<{ ok: true } | { ok: false; msg: string }> {
+    const indicator = dialogs().wait('');
+    const reply = await post(taken, files);
+    indicator.close();
+    if (!screen.alive()) return new Promise(() => undefined);
+    if (reply?.code === 1) {
+      void readPhotos();
+      dialogs().toast('上传成功');
+      return { ok: true };
+    }
+    const msg = reply?.msg ?? '';
+    alertLater({ msg });
+    return { ok: false, msg };
+  }
+
+  async function upload(taken: TakenFor, files: File[]): Promise<void> {
+    const sent = await send(taken, files);
+    if (sent.ok) return;
+    const refused = refusedFiles(
+      sent.msg,
+      files.map((f) => f.name),
+    );
+    // A refusal that names one file of the post says nothing about the others.
+    const reasonOf = (i: number) => (refused.size && !refused.has(i) ? '' : sent.msg);
+    files.forEach((file, i) => pictures.keep(file, taken, { reason: reasonOf(i), refused: refused.has(i) }));
+  }
+
+  /** A kept picture sent again, alone and under what it was taken for. */
+  async function retry(id: number): Promise<void> {
+    const picture = pictures.find(id);
+    if (!picture || picture.refused || picture.sending) return;
+    pictures.update(id, { sending: true });
+    const sent = await send(picture.context, [picture.file]);
+    if (sent.ok) return pictures.discard(id);
+    pictures.update(id, {
+      sending: false,
+      reason: sent.msg,
+      refused: refusedFiles(sent.msg, [picture.file.name]).has(0),
+    });
+  }
+
+  /** The kept pictures of one camera field, as its thumbnails show them. */
+  const keptOf = (fileKind: PhotoKind): KeptThumb[] =>
+    pictures.kept.value
+      .filter((p) => p.context.kind === fileKind)
+      .map((p) => ({
+        id: p.id,
+        url: fileImage(p.file.name, p.url),
+        caption: p.context.unit?.productCode || p.file.name,
+        reason: p.reason,
+        refused: p.refused,
+        sending: p.sending,
+      }));
+
+  /** A tap on a camera field: the camera or the gallery, and the upload of what they give. */
+  async function take(fileKind: PhotoKind): Promise<void> {
+    const source = await dialogs().actionSheet('', ['拍照', '从手机相册选择'], '取消');
+    // The unit the pictures are for is the form as it stands when they come.
+    const takenFor = (): TakenFor => ({ kind: fileKind, unit: kind === 'repair' ? { ...unit } : undefined });
+    if (source === 0) {
+      const picture = await platform().camera.capture();
+      if (picture && screen.alive()) await upload(takenFor(), [picture]);
+    } else if (source === 1) {
+      const picked = await platform().camera.pick({ imagesOnly: fileKind !== 'summary' });
+      if (!picked.length || !screen.alive()) return;
+      if (picked.length > MAX_PICK) return void dialogs().alert('', { text: TOO_MANY_PICKED });
+      await upload(takenFor(), picked);
+    }
+  }
+
+  async function remove(pkId: string): Promise<void> {
+    const reply = await mainPost('saleServiceOrder/removePhoto', { pkId });
+    if (!screen.alive() || reply?.code !== 1) return;
+    dialogs().toast('图片删除成功');
+    void readPhotos();
+  }
+
+  /** "下一台": the form starts over for the next unit; its photos stay where they are. */
+  function nextUnit(): void {
+    Object.assign(unit, { productCode: '', productName: '', viciousDescription: '', repairDescription: '' });
+  }
+
+  /** "完成": asked with "确定" at the left; a success closes the screen and is told over the list. */
+  const step = FINISHING[kind];
+  const finish =
+    step &&
+    (() =>
+      actions.run('finish', {
+        ask: { title: '提示', message: step.question, buttons: ['确定', '取消'], goOn: 0 },
+        post: { via: 'direct', endpoint: step.endpoint, fields: { pkId: key } },
+        then: () => {
+          screen.back();
+          noticeAfterLeaving('操作成功！', ALERT_DELAY_MS);
+        },
+        refused: alertLater,
+      }));
+
+  const submitSummary = () =>
+    actions.run('summary', {
+      post: {
+        via: 'direct',
+        endpoint: 'saleServiceOrder/serviceSummary',
+        fields: { pkId: key, serviceSummary: summary.value },
+      },
+      notice: '维修总结提交成功！',
+      refused: alertLater,
+    });
+
+  function preview(group: PhotoGroup, index: number): void {
+    platform().imagePreview.show(
+      group.photos.map((p) => ({ url: p.src, caption: p.caption })),
+      index,
+    );
+  }
+
+  if (kind !== 'view') tellOpenerOnLeave(screen, 'reloadOperate', { pkId: key });
+  void readOrder();
+  void readPhotos();
+
+  return {
+    title: rules.title,
+    kinds: rules.kinds,
+    key,
+    header,
+    sections,
+    unit,
+    summary,
+    keptOf,
+    retry,
+    discard: pictures.discard,
+    take,
+    remove,
+    nextUnit,
+    finish,
+    submitSummary,
+    preview,
+  };
+}
+
+export type ServiceField = ReturnType<typeof useServiceField>;

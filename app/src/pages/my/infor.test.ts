@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { windows } from '@/core/screens/runtime';
+import { screenTest } from '@/testing/screen-test';
+import Infor from './infor.vue';
+
+const t = screenTest({ state: { token: 'T1', account: 'worker', userId: 'u-1', approve: 0 } });
+
+const USER = { code: 1, msg: '', data: { pkId: 'u-1', userName: '李明', groupName: '总装一组' } };
+const badgeReply = (news: number, overtime: unknown = 0) => ({
+  code: 1,
+  msg: '',
+  sysMessageList: Array.from({ length: news }, (_, i) => ({ pkId: `m${i}` })),
+  overTimesMessage: overtime,
+});
+
+async function myTab(extras: Record<string, string> = { imgUrl: '' }): Promise<VueWrapper> {
+  return t.mount(Infor, { id: 'my', extras });
+}
+const badge = (w: VueWrapper, name: string) => w.find(`[data-badge="${name}"]`);
+const avatar = (w: VueWrapper) => w.find('[data-avatar]').attributes('src');
+const tap = async (w: VueWrapper, label: string) => {
+  const cell = w.findAll('.van-cell').find((c) => c.text().startsWith(label));
+  await cell!.trigger('click');
+  await t.settle();
+};
+const opened = () => windows().map((w) => w.page);
+
+describe('the my tab', () => {
+  it('shows who the user is and the badges it asked for, with the approval level as the type', async () => {
+    t.server.answer('sysUser/getLoginUserInfo', USER).answer('sysMessage/getByReceiver', badgeReply(3, 2));
+    const w = await myTab({ imgUrl: 'http://plant.test/files/me.jpg' });
+    expect(t.server.to('sysMessage/getByReceiver')[0].fields).toEqual({
+      receiver: '',
+      status: '0',
+      type: '0',
+      token: 'T1',
+    });
+    expect(w.find('.my__name').text()).toBe('李明');
+    expect(w.find('[data-group]').text()).toBe('总装一组');
+    expect(badge(w, 'messages').text()).toBe('3');
+    expect(badge(w, 'overtime').text()).toBe('2');
+    expect(avatar(w)).toBe('http://plant.test/files/me.jpg');
+  });
+
+  it('hides the messages badge when the messages are opened, until the badges are read again', async () => {
+    t.server
+      .answer('sysUser/getLoginUserInfo', USER)
+      .answer('sysMessage/getByReceiver', badgeReply(3), badgeReply(0), badgeReply(1));
+    const w = await myTab();
+    await tap(w, '我的消息');
+    expect(badge(w, 'messages').exists()).toBe(false);
+    expect(opened()).toContain('pages/my/my_message');
+
+    // The overtime hub asks for the badges when it is left; no news leaves the badge hidden.
+    const hub = t.standIn('pages/work_over_time/home_page_new');
+    hub.call('my', 'getMessage');
+    await t.settle();
+    expect(badge(w, 'messages').exists()).toBe(false);
+    hub.call('my', 'getMessage');
+    await t.settle();
+    expect(badge(w, 'messages').text()).toBe('1');
+  });
+
+  it('reads the avatar again on refrush(): the last record wins, an empty list keeps the picture', async () => {
+    t.server
+      .answer('sysUser/getLoginUserInfo', USER)
+      .answer('sysMessage/getByReceiver', badgeReply(0))
+      .answer(
+        'fileUploadRecord/requestFile',
+        {
+          code: 1,
+          fileList: [
+            { fileDownPath: 'http://plant.test/files/', fileName: 'old.jpg' },
+            { fileDownPath: 'http://plant.test/files/', fileName: 'new.jpg' },
+          ],
+        },
+        { code: 1, fileList: [] },
+      );
+    const w = await myTab();
+    // The default person picture until an avatar is known.
+    expect(avatar(w)).toMatch(/^data:image\/svg/);
+    const crop = t.standIn('avatar_crop');
+    crop.call('my', 'refrush');
+    await t.settle();
+    expect(t.server.to('fileUploadRecord/requestFile')[0].fields).toMatchObject({
+      productNumCode: 'u-1',
+      fileType: '6',
+    });
+    expect(avatar(w)).toBe('http://plant.test/files/new.jpg');
+    crop.call('my', 'refrush');
+    await t.settle();
+    expect(avatar(w)).toBe('http://plant.test/files/new.jpg');
+  });
+
+  it('opens the screens that exist and says honestly which are not open yet', async () => {
+    t.server.answer('sysUser/getLoginUserInfo', USER).answer('sysMessage/getByReceiver', badgeReply(0));
+    const w = await myTab();
+    await tap(w, '请假信息');
+    expect(opened()).toContain('pages/my/leave');
+    for (const label of ['我的工资', '我的加班', '我的工时', '历史任务']) await tap(w, label);
+    const pending = [
+      'staff_salary/unlock',
+      'work_over_time/home_page_new',
+      'work_hour/home_page',
+      'complete_work_task/list',
+    ];
+    // Each of them opens by itself once its page is part of the app.
+    const existing = pending.filter((p) => Object.keys(import.meta.glob('../**/*.vue')).includes(`../${p}.vue`));
+    expect(t.phone.toasts).toEqual(Array(pending.length - existing.length).fill('暂未开放'));
+    expect(opened()).toEqual(expect.arrayContaining(existing.map((p) => `pages/${p}`)));
+    await w.find('[aria-label="设置"]').trigger('click');
+    expect(opened()).toContain('pages/my/setAccount');
+  });
+
+  it.each([
+    ['refusals', { code: 0, msg: '用户不存在' }, { code: 0, msg: '消息服务不可用' }, ['用户不存在', '消息服务不可用']],
+    ['replies of the wrong types', { code: 1, data: 'x' }, { code: 1, sysMessageList: 'x', overTimesMessage: {} }, []],
+  ])('stays whole after %s', async (_case, user, badges, toasts) => {
+    t.server.answer('sysUser/getLoginUserInfo', user).answer('sysMessage/getByReceiver', badges);
+    const w = await myTab();
+    expect(t.phone.toasts).toEqual(toasts);
+    expect(w.find('.my__name').text()).toBe('');
+    expect(w.find('[data-group]').exists()).toBe(false);
+    expect(w.find('[data-badge]').exists()).toBe(false);
+  });
+});
