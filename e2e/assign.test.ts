@@ -27,7 +27,9 @@ async function cardWith(page: Page, action: string): Promise<Locator> {
   const list = screenOf(page, 'work_task');
   const card = list.locator('.work-task-card', { has: page.locator(`[data-action="${action}"]`) }).first();
   for (let i = 0; i < 12 && !(await card.count()); i++) {
-    await list.locator('.van-list').evaluate((el) => el.lastElementChild?.scrollIntoView());
+    // A user's wheel at the end of the list is what asks for the next page; a scripted scroll is not.
+    await list.locator('.van-list').hover();
+    await page.mouse.wheel(0, 20000);
     await page.waitForTimeout(900);
   }
   await card.waitFor();
@@ -66,7 +68,7 @@ describe('a leader hands out production work', () => {
     await group(2).locator('.van-checkbox').nth(1).click();
     await shot(page, 'user-assign');
 
-    await screen.locator('.task-edit__save').click();
+    await screen.locator('.van-nav-bar__right').click();
     await screen.waitFor({ state: 'detached' });
     // The card beneath is read again: now assigned, waiting to start.
     const refreshed = screenOf(page, 'work_task').locator(`.work-task-card[data-task-id="${pkId}"]`);
@@ -108,7 +110,7 @@ describe('a leader hands out production work', () => {
     const reload = page.waitForRequest(
       (r) => r.url().endsWith('workTask/getWorkTaskListV2') && /(^|&)pageNo=1(&|$)/.test(r.postData() ?? ''),
     );
-    await screen.locator('.task-edit__save').click();
+    await screen.locator('.van-nav-bar__right').click();
     await screen.waitFor({ state: 'detached' });
     await reload;
     await toast(page, '分解任务成功！').waitFor();

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 import { build } from '../server/app';
 import { loadPlantSettings } from '../server/settings';
 
@@ -27,14 +27,27 @@ export interface System {
   baseUrl: string;
   server: FastifyInstance;
   browser: Browser;
-  /** A fresh phone: its own storage, a phone-sized window. */
-  phone(): Promise<{ context: BrowserContext; page: Page }>;
+  /**
+   * A fresh phone: its own storage, a phone-sized window (`PHONE` unless another size is given),
+   * and any further context options.
+   */
+  phone(
+    viewport?: { width: number; height: number },
+    options?: BrowserContextOptions,
+  ): Promise<{ context: BrowserContext; page: Page }>;
   close(): Promise<void>;
 }
 
+export interface SystemOptions {
+  /** Further chromium switches, such as `--host-resolver-rules` to reach the server by another name. */
+  browserArgs?: string[];
+  /** The built client to serve. @default 'dist/client' */
+  clientDir?: string;
+}
+
 /** The whole system on a freshly seeded database, and a browser to use it with. */
-export async function startSystem(): Promise<System> {
-  const clientDir = resolve('dist/client');
+export async function startSystem(options: SystemOptions = {}): Promise<System> {
+  const clientDir = resolve(options.clientDir ?? 'dist/client');
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (vite build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'plant-e2e-'));
   const server = await build({ dbFile: join(dataDir, 'plant.db'), uploadDir: join(dataDir, 'uploads'), clientDir });
@@ -50,6 +63,7 @@ export async function startSystem(): Promise<System> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...(options.browserArgs ?? []),
     ],
   });
   const baseUrl = `http://127.0.0.1:${port}/`;
@@ -57,13 +71,14 @@ export async function startSystem(): Promise<System> {
     baseUrl,
     server,
     browser,
-    async phone() {
+    async phone(viewport = PHONE, options = {}) {
       const context = await browser.newContext({
-        viewport: PHONE,
+        viewport,
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
+        ...options,
       });
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('page error:', e.message));

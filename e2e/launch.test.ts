@@ -107,7 +107,7 @@ describe('launch', () => {
     await expect.poll(() => screenOf(page, 'staticPage').isVisible()).toBe(true);
     expect(await screenOf(page, 'my').isVisible()).toBe(false);
     expect(await discColour(page)).toBe('rgb(0, 122, 255)');
-    expect(await main.locator('.tab-bar__cell--on').count()).toBe(0);
+    expect(await main.locator('.tab-strip--bar .tab-strip__tab--on').count()).toBe(0);
     await context.close();
   });
 });

@@ -70,7 +70,7 @@ export async function takePicture(
 
 /** The field screen's finish button, its question answered with "确定", and the screen gone. */
 export async function finish(phone: ServicePhone, screen: Locator, question: string): Promise<void> {
-  await screen.locator('.field-frame__finish').click();
+  await screen.locator('.van-nav-bar__right').click();
   const dialog = phone.page.locator('.van-dialog', { hasText: question });
   await dialog.getByRole('button', { name: '确定' }).click();
   await screen.waitFor({ state: 'detached' });

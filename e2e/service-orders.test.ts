@@ -113,7 +113,7 @@ describe('a service order from dispatch to its summary', () => {
     await dispatch.getByText('孙工程师').click();
     await dispatch.locator('input[placeholder="请输入工时"]').fill('6');
     await dispatch.screenshot({ path: join(shotDir, 'service-orders-dispatch.png') });
-    await dispatch.getByRole('button', { name: '保存' }).click();
+    await dispatch.locator('.van-nav-bar__right').click();
 
     await dispatch.waitFor({ state: 'detached' });
     await expectState(manager.list, pkId, '待接收', null);

@@ -51,7 +51,7 @@ describe('production tasks', () => {
     await card.locator('[data-action="pause"]').click();
     const pause = screenOf(page, 'pages/work_bench/task_pause');
     await pause.getByText('暂停任务').waitFor();
-    await pause.locator('.task-pause__save').click();
+    await pause.locator('.van-nav-bar__right').click();
     await page
       .locator('.van-dialog')
       .filter({ hasText: '请选择暂停结束时间与暂停原因' })
@@ -68,7 +68,7 @@ describe('production tasks', () => {
       .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await pause.locator('.task-pause__reason textarea').fill('等待铜排到货');
     await page.screenshot({ path: join(shotDir, 'tasks-pause.png') });
-    await pause.locator('.task-pause__save').click();
+    await pause.locator('.van-nav-bar__right').click();
     await page.locator('.van-toast').filter({ hasText: '任务成功暂停' }).waitFor();
     await pause.waitFor({ state: 'detached' });
     // Leaving the pause screen has the list read that one card again.
