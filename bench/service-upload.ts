@@ -5,51 +5,13 @@
  * after the change), and to its three pictures decoded and shown.
  * Run after a build: `npx vite build && npx tsx bench/service-upload.ts`.
  */
-import type { Page } from 'playwright-core';
 import { openTab, screenOf, signIn, startSystem } from '../e2e/harness';
+import { photoLikeJpeg } from '../e2e/pictures';
 
 const RUNS = 5;
 const WIDTH = 2048;
 const HEIGHT = 1536;
 const CUSTOMER = '合肥长丰汽车零部件有限公司';
-
-/** A camera-like picture: smooth light, shapes and sensor noise, so it compresses as a photo does. */
-async function cameraPicture(page: Page, seed: number): Promise<Buffer> {
-  const data = await page.evaluate(
-    async ([w, h, s]) => {
-      const canvas = new OffscreenCanvas(w, h);
-      const ctx = canvas.getContext('2d')!;
-      const sky = ctx.createLinearGradient(0, 0, w, h);
-      sky.addColorStop(0, `hsl(${(s * 67) % 360} 45% 70%)`);
-      sky.addColorStop(1, `hsl(${(s * 67 + 120) % 360} 35% 30%)`);
-      ctx.fillStyle = sky;
-      ctx.fillRect(0, 0, w, h);
-      let r = s * 9973 + 1;
-      const rand = () => (r = (r * 16807) % 2147483647) / 2147483647;
-      for (let i = 0; i < 60; i++) {
-        ctx.fillStyle = `hsl(${rand() * 360} 40% ${30 + rand() * 40}% / 0.6)`;
-        ctx.beginPath();
-        ctx.ellipse(rand() * w, rand() * h, 40 + rand() * 300, 40 + rand() * 200, rand() * 3, 0, 7);
-        ctx.fill();
-      }
-      const img = ctx.getImageData(0, 0, w, h);
-      for (let i = 0; i < img.data.length; i += 4) {
-        const n = (rand() - 0.5) * 24;
-        img.data[i] += n;
-        img.data[i + 1] += n;
-        img.data[i + 2] += n;
-      }
-      ctx.putImageData(img, 0, 0);
-      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let text = '';
-      for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-      return btoa(text);
-    },
-    [WIDTH, HEIGHT, seed] as const,
-  );
-  return Buffer.from(data, 'base64');
-}
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -66,7 +28,7 @@ try {
   const repair = screenOf(page, 'service_order_repair');
   await repair.locator('[data-section="completion"]').waitFor();
 
-  const pictures = await Promise.all([1, 2, 3].map((seed) => cameraPicture(page, seed)));
+  const pictures = await Promise.all([1, 2, 3].map((seed) => photoLikeJpeg(page, WIDTH, HEIGHT, seed)));
   const sizes = pictures.map((p) => `${(p.length / 1024 / 1024).toFixed(2)} MB`).join(', ');
   console.log(`Three ${WIDTH}×${HEIGHT} JPEGs (${((WIDTH * HEIGHT) / 1e6).toFixed(1)} MP): ${sizes}`);
 

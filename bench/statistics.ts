@@ -3,7 +3,7 @@
  * - the gzip size of the chart code and of the statistics screens' own chunks, and a check
  *   that none of it is in the code loaded at start-up;
  * - for each chart, the time from the end of its reply (resource timing) to the chart's first
- *   painted frame and to its finished drawing (animation included), from the chart view's marks.
+ *   painted frame and to its finished drawing, from the chart view's marks.
  * Run after a build: `npx vite build && npx tsx bench/statistics.ts`.
  */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
@@ -135,9 +135,7 @@ try {
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
-console.log(
-  `\nEnd of the reply → chart, median of ${RUNS} sign-ins (ms): first painted frame / drawing finished (with animation)`,
-);
+console.log(`\nEnd of the reply → chart, median of ${RUNS} sign-ins (ms): first painted frame / drawing finished`);
 for (const [chart, r] of results) {
   console.log(
     `  ${chart.padEnd(16)} ${median(r.painted).toFixed(0).padStart(5)} / ${median(r.drawn).toFixed(0).padStart(5)}   (painted ${Math.min(...r.painted).toFixed(0)}–${Math.max(...r.painted).toFixed(0)})`,

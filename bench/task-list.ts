@@ -85,9 +85,9 @@ async function loadAll(page: Page): Promise<number> {
   const started = Date.now();
   while ((await cardCount(page)) < TOTAL) {
     const before = await cardCount(page);
-    await screenOf(page, 'work_task')
-      .locator('.paged-list')
-      .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    // Later pages come only on a user's pull at the end: the wheel, as a user would turn it.
+    await screenOf(page, 'work_task').locator('.paged-list').hover();
+    await page.mouse.wheel(0, 50000);
     await page.waitForFunction(
       (n) => document.querySelectorAll('[data-screen="work_task"] .work-task-card').length > n,
       before,
