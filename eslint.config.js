@@ -30,4 +30,26 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  // The client's layers: pages → features → components → core → platform. A lower layer never
+  // reaches up, a page is never a library, and a subsystem uses another only through its index.
+  ...layer('app/src/platform/**', ['@/core', '@/core/**', '@/components/**', '@/features/**', '@/pages/**']),
+  ...layer('app/src/core/**', ['@/components/**', '@/features/**', '@/pages/**']),
+  ...layer('app/src/components/**', ['@/features/**', '@/pages/**']),
+  ...layer('app/src/features/**', ['@/pages/**', '@/features/*/*']),
+  ...layer('app/src/pages/**', ['@/pages/**', './*', '../**']),
 );
+
+function layer(files, group) {
+  return [
+    {
+      files: [files],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': [
+          'error',
+          { patterns: [{ group, message: 'This import crosses the layers (see docs/architecture.md).' }] },
+        ],
+      },
+    },
+  ];
+}

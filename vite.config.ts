@@ -2,6 +2,10 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
+import { iconSubset } from './scripts/build/icon-subset.js';
+import { precompress } from './scripts/build/precompress.js';
+import { startScreenPreload } from './scripts/build/start-screen.js';
+import { installableApp } from './scripts/build/update-package.js';
 
 /**
  * Vant's icon font names a copy on a CDN after its inline woff2; the app must never
@@ -24,8 +28,17 @@ export default defineConfig({
   root: 'app',
   // Relative asset addresses, so one build serves whatever host and folder the phone reaches it at.
   base: './',
-  plugins: [noRemoteFonts(), vue()],
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  // installableApp: the service worker and the signed update package (a release build's version: APP_VERSION).
+  plugins: [
+    noRemoteFonts(),
+    iconSubset(),
+    vue(),
+    startScreenPreload('/pages/mainIndex.vue'),
+    precompress(),
+    ...installableApp(),
+  ],
+  // No component of the app or of its libraries is written with the Options API; leaving it out of Vue saves start-up code.
+  define: { __APP_VERSION__: JSON.stringify(version), __VUE_OPTIONS_API__: false },
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   build: {
     outDir: '../dist/client',
