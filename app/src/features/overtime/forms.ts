@@ -1,8 +1,8 @@
 import { onMounted, reactive, ref, shallowRef } from 'vue';
 import { NO_REPLY_NOTICE } from '@/core/card-actions';
-import { rowsOf, textOf } from '@/core/envelope';
 import { customerAlert, mainPost, REQUEST_TIMEOUT_MS } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
+import { listOf, read, record, text } from '@/core/shapes';
 import { getState } from '@/core/session';
 import { platform } from '@/platform';
 import { FORM_INCOMPLETE, pickMoment, useSubmit } from './actions';
@@ -63,12 +63,16 @@ export interface Member {
   name: string;
 }
 
+/** The department's members, as `sysUser/getDeptUser` lists them. */
+const MEMBERS = listOf(record({ id: text, name: text }));
+
 /** The ticked members in row order, as the issue sends them: each value followed by a comma. */
 export function issuedTo(
   members: readonly Member[],
   ticked: readonly string[],
 ): { userIds: string; userNames: string } {
-  const chosen = members.filter((m) => ticked.includes(m.id));
+  const picked = new Set(ticked);
+  const chosen = members.filter((m) => picked.has(m.id));
   return { userIds: chosen.map((m) => `${m.id},`).join(''), userNames: chosen.map((m) => `${m.name},`).join('') };
 }
 
@@ -84,9 +88,7 @@ export function useIssueForm() {
     if (!screen.alive()) return;
     if (!reply) return platform().dialogs.toast(NO_REPLY_NOTICE);
     if (reply.code !== 1) return platform().dialogs.toast(reply.msg);
-    members.value = rowsOf(reply.data)
-      .map((row) => ({ id: textOf(row.id), name: textOf(row.name) }))
-      .filter((m) => m.id);
+    members.value = read(MEMBERS, reply.data).filter((m) => m.id);
     if (!members.value.length) void customerAlert('温馨提示', '您所在部门暂未查找到可加班人员！');
   }
 

@@ -1,6 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { findWindow } from '@/core/screens/runtime';
+import { MAX_ROWS } from '@/core/shapes';
 import { screenTest } from '@/testing/screen-test';
 import { NEVER } from '@/testing/server-double';
 import Apply from './apply.vue';
@@ -252,5 +253,19 @@ describe('the issue form', () => {
     expect([button(w), t.phone.toasts]).toEqual([['提交', false], ['网络异常,请稍候再试']]);
     expect(w.findAll('.van-checkbox').map((c) => c.attributes('aria-checked'))).toEqual(['false', 'true', 'false']);
     expect(getCurrentList).not.toHaveBeenCalled();
+  });
+
+  it('offers tick boxes for the first members only of a reply of thousands, and sends those ticked', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ id: `u${i}`, name: `工人${i}` }));
+    const w = await open({ code: 1, data: many });
+    expect(w.findAll('.van-checkbox')).toHaveLength(MAX_ROWS);
+    await times(w);
+    await tick(w, `工人${MAX_ROWS - 1}`, '工人0');
+    t.server.answer('workOverTime/issue', { code: 1 });
+    await submit(w);
+    expect(t.server.to('workOverTime/issue')[0].fields).toMatchObject({
+      userIds: `u0,u${MAX_ROWS - 1},`,
+      userNames: `工人0,工人${MAX_ROWS - 1},`,
+    });
   });
 });
