@@ -139,7 +139,7 @@ describe('a worker’s work hours', () => {
     await list.locator('[data-entry]').first().click();
     const detail = screenOf(page, 'pages/work_hour/hour_detail');
     await detail.getByText('累计人员:李明').waitFor();
-    expect(await detail.locator('.detail__foot').textContent()).toMatch(/^详情:/);
+    expect(await detail.locator('.detail-card__footer').textContent()).toMatch(/^详情:/);
     await page.goBack();
     await page.goBack();
     await home.getByText('个人月工时统计').click();

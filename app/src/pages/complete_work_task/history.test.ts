@@ -132,12 +132,12 @@ describe('the task details', () => {
     });
     const w = await t.mount(Details, { id: 'pages/complete_work_task/details', extras: { pkId: 't1' } });
     expect(t.server.to('workTask/getWorkTaskDetail')[0].fields).toEqual({ pkId: 't1', token: 'T1' });
-    expect(w.find('.details__header').text()).toBe('订单编号:SC20240501001');
+    expect(w.find('.detail-card__header').text()).toBe('订单编号:SC20240501001');
     expect(lines(w)).toHaveLength(13);
     expect(lines(w)).toContain('应得工时:3');
     expect(lines(w)).toContain('完工状态:超时完工');
     expect(lines(w).at(-1)).toBe('生产人员:王强,李明');
-    expect(w.find('.details__footer').text()).toBe('备注:等待铜排到货');
+    expect(w.find('.detail-card__footer').text()).toBe('备注:等待铜排到货');
   });
 
   it('read the production server’s record for the electronics role, the order number standing for the product', async () => {
@@ -148,14 +148,14 @@ describe('the task details', () => {
     });
     const w = await t.mount(Details, { id: 'pages/complete_work_task/details', extras: { pkId: 't1' } });
     expect(t.server.sent[0].url).toBe('http://plant.test/produce/workTask/getWorkTaskDetail');
-    expect(w.find('.details__header').text()).toBe('订单编号:KYN28-2405-101');
+    expect(w.find('.detail-card__header').text()).toBe('订单编号:KYN28-2405-101');
     expect(lines(w)).toEqual(expect.arrayContaining(['产品编号:KYN28-2405-101', '完工状态:待检验', '检验时间:']));
-    expect(w.find('.details__footer').text()).toBe('生产人员:王电工');
+    expect(w.find('.detail-card__footer').text()).toBe('生产人员:王电工');
   });
 
   it('stay empty when refused', async () => {
     t.server.answer('workTask/getWorkTaskDetail', { code: 0, msg: '无权查看该任务' });
     const w = await t.mount(Details, { id: 'pages/complete_work_task/details', extras: { pkId: 't1' } });
-    expect([t.phone.toasts, w.find('.details__header').exists()]).toEqual([['无权查看该任务'], false]);
+    expect([t.phone.toasts, w.find('.detail-card__header').exists()]).toEqual([['无权查看该任务'], false]);
   });
 });

@@ -214,7 +214,7 @@ describe('the entry detail', () => {
     });
     const w = await t.mount(HourDetail, { id: 'pages/work_hour/hour_detail', extras: { pkId: '7' } });
     expect(sentTo('workHourDetail/getEntity')).toEqual([{ pkId: '7', token: 'T1' }]);
-    expect(w.find('.detail__header').text()).toBe('柜体装配完工');
+    expect(w.find('.detail-card__header').text()).toBe('柜体装配完工');
     expect(texts(w, '[data-detail] p')).toEqual([
       '应得工时:3h',
       '实得工时:2.5h',
@@ -223,7 +223,7 @@ describe('the entry detail', () => {
       '累计时间:2024-05-06 10:30:00',
       '累计人员:李明',
     ]);
-    expect(w.find('.detail__foot').text()).toBe('详情:柜体装配完工工时：KYN28-2405-101');
+    expect(w.find('.detail-card__footer').text()).toBe('详情:柜体装配完工工时：KYN28-2405-101');
   });
 
   it('stays empty on a refusal or a reply without a record', async () => {
