@@ -47,6 +47,21 @@ export async function signIn(app: FastifyInstance, login: string): Promise<{ tok
   return { token: String(reply.token), reply };
 }
 
+/** Signs each account in: its token and its user id, by login. */
+export async function signInAll(
+  app: FastifyInstance,
+  logins: readonly string[],
+): Promise<{ tokens: Record<string, string>; ids: Record<string, string> }> {
+  const tokens: Record<string, string> = {};
+  const ids: Record<string, string> = {};
+  for (const login of logins) {
+    const { token, reply } = await signIn(app, login);
+    tokens[login] = token;
+    ids[login] = String(reply.userId);
+  }
+  return { tokens, ids };
+}
+
 export interface FilePart {
   field: string;
   name: string;

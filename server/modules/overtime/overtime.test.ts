@@ -1,36 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { post, signIn, testServer } from '../../testing.js';
+import { post, signInAll, testServer } from '../../testing.js';
 import { modules } from '../index.js';
 import { overtimeModule } from './index.js';
+import type { OvertimeRecord } from './records.js';
 
 // A Friday morning on the last day of a month: tomorrow is a Saturday in the next month.
 const NOW = new Date(2025, 0, 31, 10, 0);
 
 let app: FastifyInstance;
-const tokens: Record<string, string> = {};
-const ids: Record<string, string> = {};
+let tokens: Record<string, string>;
+let ids: Record<string, string>;
 beforeAll(async () => {
   app = await testServer({ modules: modules.map((m) => (m.name === 'overtime' ? overtimeModule(() => NOW) : m)) });
-  for (const login of ['worker', 'leader', 'manager', 'engineer', 'inspector', 'staff001', 'staff002']) {
-    const { token, reply } = await signIn(app, login);
-    tokens[login] = token;
-    ids[login] = String(reply.userId);
-  }
+  ({ tokens, ids } = await signInAll(app, [
+    'worker',
+    'leader',
+    'manager',
+    'engineer',
+    'inspector',
+    'staff001',
+    'staff002',
+  ]));
 });
 afterAll(() => app?.close());
 
-interface Row {
-  pkId: string;
-  userName: string;
-  beginTime: string;
-  endTime: string;
-  overTimeHour: number;
-  holiday: boolean;
-  meal: boolean;
-  checker: string | null;
-  checkTime: string | null;
-}
+type Row = OvertimeRecord;
 
 const ask = (login: string, path: string, fields: Record<string, string | number> = {}) =>
   post(app, `workOverTime/${path}`, fields, { token: tokens[login] });

@@ -1,17 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { post, signIn, testServer } from '../../testing.js';
+import { post, signInAll, testServer } from '../../testing.js';
 
 let app: FastifyInstance;
-const tokens: Record<string, string> = {};
-const ids: Record<string, string> = {};
+let tokens: Record<string, string>;
+let ids: Record<string, string>;
 beforeAll(async () => {
   app = await testServer();
-  for (const login of ['worker', 'electro', 'member']) {
-    const { token, reply } = await signIn(app, login);
-    tokens[login] = token;
-    ids[login] = String(reply.userId);
-  }
+  ({ tokens, ids } = await signInAll(app, ['worker', 'electro', 'member']));
 });
 afterAll(() => app?.close());
 
