@@ -9,21 +9,15 @@
  *   all three photos are decoded and shown, the HTTP cache emptied before each opening.
  * Run after a build: `npx vite build && npx tsx bench/construction.ts`.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openTab, screenOf, signIn, startSystem } from '../e2e/harness';
 import { photoLikeJpeg } from '../e2e/pictures';
+import { figure, median, PHONE_LINK, requestParts, slowDown, type Probe } from './probe';
 
 const ORDERS = ['浙江钱塘智能装备有限公司', '杭州未来城商业管理有限公司'];
 const REVIEWED = '杭州滨江物业管理有限公司';
 const PENDING_LOG = '柜间二次线连接';
 const RUNS = 5;
-const PHONE_LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const figure = (xs: number[]) =>
-  `median ${median(xs).toFixed(1)} ms (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}, ${xs.length} runs)`;
-
-type Probe = { tapped: number; shown: number };
 
 /**
  * Watches the page: the moment of the first click inside `tapSelector`, and the frame after
@@ -56,35 +50,6 @@ async function measured(page: Page): Promise<number> {
   });
 }
 
-/** Where the time of the last move went: to the move's request, its reply, the re-read, and the redraw. */
-async function moveParts(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const { probe } = window as unknown as { probe: Probe };
-    const last = (name: string) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes(name))
-        .pop() as PerformanceResourceTiming;
-    const move = last('planDetail/changeStatus');
-    const reread = last('planDetail/getPlan');
-    return [
-      move.startTime - probe.tapped,
-      move.responseEnd - move.startTime,
-      reread.startTime - move.responseEnd,
-      reread.responseEnd - reread.startTime,
-      probe.shown - reread.responseEnd,
-    ];
-  });
-}
-
-async function slowDown(cdp: CDPSession, on: boolean): Promise<void> {
-  await cdp.send(
-    'Network.emulateNetworkConditions',
-    on ? PHONE_LINK : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
-  );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? 4 : 1 });
-}
-
 const sys = await startSystem();
 try {
   const { page, context } = await sys.phone();
@@ -102,7 +67,7 @@ try {
   const parts: Record<string, number[][]> = { here: [], phone: [] };
   for (const [i, customer] of ORDERS.entries()) {
     const profile = i === 0 ? 'here' : 'phone';
-    await slowDown(cdp, profile === 'phone');
+    await slowDown(cdp, profile === 'phone', PHONE_LINK);
     await orders.locator('.order-card', { hasText: customer }).click();
     await plans.locator('.plan-card').first().waitFor({ timeout: 30000 });
     for (const id of await plans
@@ -122,7 +87,7 @@ try {
         await watch(page, '.van-dialog__confirm', redrawn);
         await dialog.getByRole('button', { name: '确定' }).click();
         moves[profile].push(await measured(page));
-        parts[profile].push(await moveParts(page));
+        parts[profile].push(await requestParts(page, 'planDetail/changeStatus', 'planDetail/getPlan'));
         await page.locator('.van-toast', { hasText: '操作成功' }).waitFor({ state: 'hidden', timeout: 10000 });
       }
     }
@@ -142,7 +107,7 @@ try {
   }
 
   // Three photos on a pending log, sent as the review screen sends them.
-  await slowDown(cdp, false);
+  await slowDown(cdp, false, PHONE_LINK);
   await orders.locator('.order-card', { hasText: REVIEWED }).click();
   await plans.locator('.plan-card', { hasText: '高低压柜安装' }).getByRole('button', { name: '日志' }).click();
   const logs = screenOf(page, 'project_log_list');
@@ -168,7 +133,7 @@ try {
 
   const opened: Record<string, number[]> = { here: [], phone: [] };
   for (const profile of ['here', 'phone'] as const) {
-    await slowDown(cdp, profile === 'phone');
+    await slowDown(cdp, profile === 'phone', PHONE_LINK);
     for (let run = 0; run < RUNS; run++) {
       await cdp.send('Network.clearBrowserCache');
       await watch(

@@ -6,18 +6,16 @@
  * the back key may take the decision back, and the list's 500 ms before its request.
  * Run after a build: `npx vite build && npx tsx bench/overtime.ts`.
  */
-import type { CDPSession, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { startSystem, type System } from '../e2e/harness';
 import { APPLICATION_HUB, ask, entry, openOvertimeHub, tokenOf } from '../e2e/overtime-helpers';
+import { figure, median, requestParts, slowDown, type Probe } from './probe';
 
 const BATCH = 50;
 const RUNS = 3;
 const APPLICANTS = ['worker', ...Array.from({ length: 8 }, (_, i) => `staff${String(i + 1).padStart(3, '0')}`)];
 const DESIGNED_WAITS_MS = 1000 + 500;
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const figure = (xs: number[]) =>
-  `median ${median(xs).toFixed(1)} ms (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)}, ${xs.length} runs)`;
 const pad = (n: number) => String(n).padStart(2, '0');
 const moment = (d: Date) =>
   `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
@@ -73,34 +71,6 @@ function watch(page: Page, left: number): Promise<void> {
   })()`);
 }
 
-type Probe = { tapped: number; shown: number };
-
-/** Where the time went: to the decision sent, the decision, to the page asked, the page, the redraw. */
-async function parts(page: Page): Promise<number[]> {
-  return page.evaluate(() => {
-    const { probe } = window as unknown as { probe: Probe };
-    const last = (name: string) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.name.includes(name))
-        .pop() as PerformanceResourceTiming;
-    const decision = last('workOverTime/approve');
-    const reread = last('workOverTime/willApprove');
-    return [
-      decision.startTime - probe.tapped,
-      decision.responseEnd - decision.startTime,
-      reread.startTime - decision.responseEnd,
-      reread.responseEnd - reread.startTime,
-      probe.shown - reread.responseEnd,
-      probe.shown - probe.tapped,
-    ];
-  });
-}
-
-async function slowDown(cdp: CDPSession, on: boolean): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? 4 : 1 });
-}
-
 const sys = await startSystem();
 try {
   const { page, context, hub } = await openOvertimeHub(sys, 'leader');
@@ -132,7 +102,7 @@ try {
       await page.waitForFunction(() => (window as unknown as { probe: Probe }).probe.shown > 0, null, {
         timeout: 60000,
       });
-      results[profile].push(await parts(page));
+      results[profile].push(await requestParts(page, 'workOverTime/approve', 'workOverTime/willApprove'));
       await slowDown(cdp, false);
       await approval.locator('.van-nav-bar__left').click();
       await approval.waitFor({ state: 'detached' });

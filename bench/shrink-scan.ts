@@ -133,7 +133,8 @@ try {
   }
   await context.close();
 
-  const phone = await sys.phone();
+  // The service worker's own fetches (it stores the whole app after the first load) are not the login's.
+  const phone = await sys.phone(undefined, { serviceWorkers: 'block' });
   const loaded = new Set<string>();
   phone.page.on('response', (res) => void loaded.add(new URL(res.url()).pathname));
   await phone.page.addInitScript(() => localStorage.setItem('runtime:launchFlag', 'true'));

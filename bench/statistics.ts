@@ -51,7 +51,8 @@ const pages = files.filter((f) => pageNames.includes(f.replace(/-[^-]+\.js$/, ''
 const eager = closure([entry]);
 const others = closure(pages.filter((f) => !isScreen(f) && !eager.has(f)));
 const statistics = [...closure(files.filter(isScreen))].filter((f) => !eager.has(f));
-const chart = statistics.filter((f) => readFileSync(join(ASSETS, f), 'utf8').includes('x-vue-echarts'));
+// The chart code is fetched by the chart component when a screen with charts mounts, not imported by the screens.
+const chart = files.filter((f) => readFileSync(join(ASSETS, f), 'utf8').includes('x-vue-echarts'));
 const own = statistics.filter((f) => !chart.includes(f) && !others.has(f));
 const shared = statistics.filter((f) => !chart.includes(f) && others.has(f));
 /** A chunk's styles carry the chunk's name with a hash of their own. */

@@ -520,6 +520,31 @@ const GROUPS: Group[] = [
       },
     ],
   },
+  {
+    // The overtime screens, apart from the rest of the my tab so that both groups run at once.
+    login: 'leader',
+    home: myTab,
+    places: [
+      {
+        name: 'work_over_time/home_page_new',
+        enter: tapText('我的加班'),
+        within: [
+          { name: 'issue_over_time', enter: tapFirst('[data-entry="加班下发"]') },
+          { name: 'work_over_time/history_list', enter: tapFirst('[data-entry="加班记录"]') },
+          {
+            name: 'work_over_time/home_page',
+            enter: tapFirst('[data-entry="加班申请"]'),
+            within: [
+              { name: 'will_approve', enter: tapFirst('[data-entry="待审核"]') },
+              { name: 'unPass', enter: tapFirst('[data-entry="未通过"]') },
+              { name: 'approve', enter: tapFirst('[data-entry="审核"]') },
+            ],
+          },
+        ],
+      },
+      { name: 'staff_salary/unlock', enter: tapText('我的工资') },
+    ],
+  },
 ];
 
 /** Presses the back key until `window` is in front again (a dialog left open takes a press of its own). */
