@@ -1,4 +1,4 @@
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPassword, openTab, screenOf, signIn, startSystem, type System } from './harness';
 
@@ -125,6 +125,12 @@ interface Watched {
   /** Requests answered by the fuzz, and those of them not yet answered. */
   requests: number;
   inFlight: number;
+  /**
+   * The app's own code and styles asked for, and those still loading: a screen's window is in
+   * front before its code is in, and its first wait starts only then.
+   */
+  codeLoads: number;
+  loading: number;
   lastActivity: number;
   /** Endpoints asked for while the fuzz answered. */
   seen: Set<string>;
@@ -141,12 +147,28 @@ async function watchedPhone(sys: System, login: string | null): Promise<Watched>
     errors: [],
     requests: 0,
     inFlight: 0,
+    codeLoads: 0,
+    loading: 0,
     lastActivity: 0,
     seen: new Set(),
     never: [],
     longestWait: 0,
   };
   page.on('pageerror', (e) => w.errors.push(`uncaught: ${e.message}`));
+  const isCode = (r: Request) => r.resourceType() === 'script' || r.resourceType() === 'stylesheet';
+  page.on('request', (r) => {
+    if (!isCode(r)) return;
+    w.codeLoads++;
+    w.loading++;
+    w.lastActivity = Date.now();
+  });
+  const loaded = (r: Request) => {
+    if (!isCode(r)) return;
+    w.loading--;
+    w.lastActivity = Date.now();
+  };
+  page.on('requestfinished', loaded);
+  page.on('requestfailed', loaded);
   page.on('console', (m) => {
     // A picture address made of spoilt fields fails to load; the CSP's refusals are counted as scripts.
     if (m.type() === 'error' && !/^(Failed to load resource|Refused to)/.test(m.text()))
@@ -239,16 +261,17 @@ const fastForward = (w: Watched, ms: number) => timed(w, () => w.page.clock.fast
 
 /**
  * Until the screen has sent what it sends and every reply is in: the clock is moved over the
- * screens' waits before their requests, until a move brings no further request.
+ * screens' waits before their requests, until a move brings no further request and no code to load.
  */
 async function settle(w: Watched): Promise<void> {
   for (let round = 0; round < 6; round++) {
-    const before = w.requests;
+    const before = w.requests + w.codeLoads;
     await fastForward(w, 600);
     const end = Date.now() + 8000;
-    while (Date.now() < end && (w.inFlight > 0 || Date.now() - w.lastActivity < 250)) await w.page.waitForTimeout(50);
+    while (Date.now() < end && (w.inFlight > 0 || w.loading > 0 || Date.now() - w.lastActivity < 250))
+      await w.page.waitForTimeout(50);
     await frame(w);
-    if (round > 0 && w.requests === before) return;
+    if (round > 0 && w.requests + w.codeLoads === before) return;
   }
 }
 
