@@ -144,7 +144,7 @@ try {
   const bytes = code.reduce((n, p) => n + gzipSync(readFileSync(join('dist/client', p))).length, 0);
   const scannerParts = code.filter((p) => /scanner|zxing|\.wasm$/.test(p));
   console.log(
-    `\nBefore the login screen: ${code.length} files of code, ${kb(bytes)} gzip; scanner, reader or WebAssembly among them: ${scannerParts.length ? scannerParts.join(', ') : 'none'}`,
+    `\nFetched by the time the login screen is up (with what it fetches ahead for the main tabs): ${code.length} files of code, ${kb(bytes)} gzip; scanner, reader or WebAssembly among them: ${scannerParts.length ? scannerParts.join(', ') : 'none'}`,
   );
   await phone.context.close();
 } finally {
