@@ -149,6 +149,7 @@ let code: { css: number; js: number; files: string[] } | undefined;
 const launches = () => ({
   charts: [] as number[],
   main: [] as number[],
+  drawing: [] as number[],
   wire: [] as number[],
   requests: [] as number[],
   revalidated: [] as number[],
@@ -164,6 +165,8 @@ async function laterLaunch(context: BrowserContext, into: typeof cold, emptyCach
   const painted = Math.max(...(await Promise.all(CHARTS.map((c) => markAt(page, `chart:${c}:painted`)))));
   into.charts.push(painted - waitEnd);
   into.main.push((await markAt(page, 'main:shown')) - waitEnd);
+  const options = await Promise.all(CHARTS.map((c) => markAt(page, `chart:${c}:option`)));
+  into.drawing.push(painted - Math.min(...options));
   const wire = await wireUntil(page, painted);
   into.wire.push(wire.bytes);
   into.requests.push(wire.requests);
@@ -240,6 +243,7 @@ for (const [name, r] of [
 ] as const)
   console.log(
     `  later launch ${name}: wait end → main tabs shown ${median(r.main).toFixed(0)} ms; ` +
+      `first chart's data → charts painted ${median(r.drawing).toFixed(0)} ms; ` +
       `up to the charts ${median(r.requests)} responses, ${kb(median(r.wire))} on the wire; ` +
       `${median(r.revalidated)} answered 304 in the whole launch`,
   );

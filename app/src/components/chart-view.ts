@@ -1,4 +1,4 @@
-import { use, type ComposeOption } from 'echarts/core';
+import { init, use, type ComposeOption } from 'echarts/core';
 import {
   BarChart,
   LineChart,
@@ -31,6 +31,37 @@ export type ChartOption = ComposeOption<
 >;
 
 use([LineChart, BarChart, PieChart, TitleComponent, LegendComponent, TooltipComponent, GridComponent, CanvasRenderer]);
+
+/**
+ * Draws one chart of every kind the screens use, out of sight, and throws it away. A phone runs
+ * the chart code's first drawing several times slower than any later one (its code is compiled as
+ * it first runs); done while the phone waits anyway, it spares the first real chart that time.
+ */
+export function warmUp(): void {
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:240px;visibility:hidden';
+  document.body.append(box);
+  const chart = init(box);
+  try {
+    chart.setOption({
+      animation: false,
+      title: { text: '0' },
+      legend: {},
+      tooltip: {},
+      grid: {},
+      xAxis: { type: 'category', data: ['1', '2'] },
+      yAxis: { type: 'value' },
+      series: [
+        { type: 'bar', data: [1, 2], label: { show: true } },
+        { type: 'line', data: [2, 1] },
+        { type: 'pie', radius: '20%', center: ['80%', '30%'], data: [{ name: '1', value: 1 }] },
+      ],
+    } satisfies ChartOption);
+  } finally {
+    chart.dispose();
+    box.remove();
+  }
+}
 
 /** The chart component; `ChartView.vue` loads this module as a chunk of its own when it needs it. */
 export { default as VChart } from 'vue-echarts';
