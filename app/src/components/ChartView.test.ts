@@ -3,13 +3,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 
 // The chart code, standing in for ECharts: a chart that reports its first frame as it mounts.
-const engine = { fetches: 0, fail: false, arrived: Promise.resolve(), release: () => {} };
+const engine = { fetches: 0, fail: false, arrived: Promise.resolve(), release: () => {}, warmUps: 0 };
 const chartCode = async () => {
   const { defineComponent, h, onMounted } = await import('vue');
   engine.fetches++;
   if (engine.fail) throw new Error('offline');
   await engine.arrived;
   return {
+    warmUp: () => void engine.warmUps++,
     VChart: defineComponent({
       name: 'VChart',
       props: { option: { type: Object, required: true } },
@@ -35,7 +36,7 @@ async function freshChartView(): Promise<Component> {
 beforeEach(() => {
   let release = () => {};
   const arrived = new Promise<void>((r) => (release = r));
-  Object.assign(engine, { fetches: 0, fail: false, arrived, release });
+  Object.assign(engine, { fetches: 0, fail: false, arrived, release, warmUps: 0 });
   performance.clearMarks();
 });
 
@@ -83,5 +84,32 @@ describe('the chart area', () => {
     await flushPromises();
     expect(engine.fetches).toBe(2);
     expect(drawn(second)).toEqual(['二']);
+  });
+
+  describe('warming the chart code up while the phone is idle', () => {
+    let idle: (() => void)[] = [];
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+      return () => vi.unstubAllGlobals();
+    });
+
+    it('draws its unseen chart once, when the code came ahead of any chart', async () => {
+      await freshChartView();
+      engine.release();
+      await flushPromises();
+      idle.forEach((run) => run());
+      expect(engine.warmUps).toBe(1);
+    });
+
+    it('leaves it out once a real chart has been drawn', async () => {
+      const ChartView = await freshChartView();
+      mount(ChartView, { props: { name: 'groupTasks', option: option('早') } });
+      engine.release();
+      await flushPromises();
+      await nextTick();
+      idle.forEach((run) => run());
+      expect(engine.warmUps).toBe(0);
+    });
   });
 });
