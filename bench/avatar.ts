@@ -7,7 +7,7 @@
  * Run after a build: `npx vite build && npx tsx bench/avatar.ts`.
  */
 import { photoLikeJpeg } from '../e2e/pictures';
-import { openTab, screenOf, signIn, startSystem } from '../e2e/harness';
+import { openMyTab, screenOf, signIn, startSystem } from '../e2e/harness';
 
 const RUNS = 5;
 const WIDTH = 4000;
@@ -32,9 +32,7 @@ try {
   // tsx names the helpers inside the functions handed to the page with a helper the page lacks.
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
   await signIn(page, sys.baseUrl, 'worker');
-  await openTab(page, 'my');
-  const my = screenOf(page, 'my');
-  await my.locator('.my__name').filter({ hasText: /\S/ }).waitFor();
+  const my = await openMyTab(page);
   const photo = await photoLikeJpeg(page, WIDTH, HEIGHT);
   // Kept in the page, so each run picks it there: sending a file over the browser's remote control
   // is one long task on the screen's thread that a phone's picker does not have.

@@ -1,6 +1,6 @@
 import type { Locator, Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword, openTab, screenOf, signIn, startSystem, type System } from './harness';
+import { demoPassword, openMyTab, openTab, screenOf, signIn, startSystem, type System } from './harness';
 
 /**
  * Every screen under replies a plant's server should never send but one day will. The endpoints a
@@ -384,13 +384,6 @@ async function progressList(page: Page, sub: string, card: string): Promise<Loca
   return list;
 }
 
-async function myTab(page: Page): Promise<Locator> {
-  await openTab(page, 'my');
-  const my = screenOf(page, 'my');
-  await my.locator('.my__name').filter({ hasText: /\S/ }).waitFor({ timeout: 10000 });
-  return my;
-}
-
 /** A task under way for the worker to pause: the first one started if none is. */
 async function taskUnderWay(list: Locator): Promise<void> {
   const pause = list.locator('[data-action="pause"]').first();
@@ -511,7 +504,7 @@ const GROUPS: Group[] = [
   },
   {
     login: 'leader',
-    home: myTab,
+    home: openMyTab,
     places: [
       {
         name: 'complete_work_task/list',
@@ -546,7 +539,7 @@ const GROUPS: Group[] = [
   {
     // The overtime screens, apart from the rest of the my tab so that both groups run at once.
     login: 'leader',
-    home: myTab,
+    home: openMyTab,
     places: [
       {
         name: 'work_over_time/home_page_new',

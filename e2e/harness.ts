@@ -3,7 +3,14 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import { build } from '../server/app';
 import { loadPlantSettings } from '../server/settings';
 
@@ -118,6 +125,21 @@ export async function openTab(
 ): Promise<void> {
   await screenOf(page, 'main').locator(`[data-tab="${tab}"]`).first().click();
   await screenOf(page, tab).waitFor({ state: 'visible' });
+}
+
+/** The my tab, once it shows the user's name: its first reply is in. */
+export async function openMyTab(page: Page): Promise<Locator> {
+  await openTab(page, 'my');
+  const my = screenOf(page, 'my');
+  await my.locator('.my__name').filter({ hasText: /\S/ }).waitFor({ timeout: 10000 });
+  return my;
+}
+
+/** A fresh phone signed in as `login`, on its my tab. */
+export async function phoneOnMyTab(sys: System, login: string): Promise<{ page: Page; my: Locator }> {
+  const { page } = await sys.phone();
+  await signIn(page, sys.baseUrl, login);
+  return { page, my: await openMyTab(page) };
 }
 
 export const shotDir = resolve('test-results/screenshots');

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { CropperImage } from 'cropperjs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword, openTab, screenOf, shotDir, signIn, startSystem, type System } from './harness';
+import { demoPassword, openTab, phoneOnMyTab, screenOf, shotDir, startSystem, type System } from './harness';
 
 let sys: System;
 beforeAll(async () => {
@@ -12,15 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => sys?.close());
 
-/** The my tab of a phone signed in as `login`, with its name shown. */
-async function myTab(login: string): Promise<{ page: Page; my: ReturnType<typeof screenOf> }> {
-  const { page } = await sys.phone();
-  await signIn(page, sys.baseUrl, login);
-  await openTab(page, 'my');
-  const my = screenOf(page, 'my');
-  await my.locator('.my__name').filter({ hasText: /\S/ }).waitFor();
-  return { page, my };
-}
+const myTab = (login: string) => phoneOnMyTab(sys, login);
 
 async function openSettings(page: Page, my: ReturnType<typeof screenOf>) {
   await my.getByLabel('设置').click();

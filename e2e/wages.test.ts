@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPassword, openTab, screenOf, shotDir, signIn, startSystem, type System } from './harness';
+import { demoPassword, phoneOnMyTab, screenOf, shotDir, startSystem, type System } from './harness';
 
 let sys: System;
 beforeAll(async () => {
@@ -11,14 +11,7 @@ beforeAll(async () => {
 });
 afterAll(() => sys?.close());
 
-async function myTab(login: string): Promise<{ page: Page; my: Locator }> {
-  const { page } = await sys.phone();
-  await signIn(page, sys.baseUrl, login);
-  await openTab(page, 'my');
-  const my = screenOf(page, 'my');
-  await my.locator('.my__name').filter({ hasText: /\S/ }).waitFor();
-  return { page, my };
-}
+const myTab = (login: string) => phoneOnMyTab(sys, login);
 
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text }).waitFor();
 
