@@ -267,6 +267,9 @@ async function settle(w: Watched): Promise<void> {
   for (let round = 0; round < 6; round++) {
     const before = w.requests + w.codeLoads;
     await fastForward(w, 600);
+    // What the move set off reaches the routes a moment later, longer on a busy machine: it is
+    // given the quiet time to show up before the round counts as bringing nothing.
+    w.lastActivity = Date.now();
     const end = Date.now() + 8000;
     while (Date.now() < end && (w.inFlight > 0 || w.loading > 0 || Date.now() - w.lastActivity < 250))
       await w.page.waitForTimeout(50);
@@ -879,7 +882,7 @@ describe('the phone under malformed replies', () => {
   });
   afterAll(() => sys?.close());
 
-  it('leaves no error, no spinner and no script behind on any screen', { timeout: 150_000 }, async () => {
+  it('leaves no error, no spinner and no script behind on any screen', { timeout: 240_000 }, async () => {
     const results: Result[] = [];
     await Promise.all([
       runTabs(sys, 'leader', results),
