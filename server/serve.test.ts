@@ -104,6 +104,8 @@ function postOverHttps(
         path: `/ifc/${path}`,
         method: 'POST',
         rejectUnauthorized: false,
+        // A socket of its own, closed with the reply: none is left open for the server's close to wait on.
+        agent: false,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
       },
       (res) => {
@@ -149,6 +151,8 @@ describe('the started server', () => {
     expect(avatar.fileDownPath).toBe(`https://127.0.0.1:${first.https!.port}/files/`);
     const plain = await fetch(`http://127.0.0.1:${first.httpPort}/site/pages/app_version/app_splash`);
     expect(plain.status).toBe(200);
+    // Read to its end, so that the connection is free again before the server closes.
+    await plain.text();
     await first.app.close();
     running.pop();
 
@@ -156,7 +160,7 @@ describe('the started server', () => {
     running.push(second);
     expect(second.https!.tls).toMatchObject({ origin: 'kept', fingerprint: first.https!.tls.fingerprint });
     expect((await signInOverHttps(second.https!.port)).body).toMatchObject({ code: 1 });
-    // Two full starts, each seeding the demo plant, and an RSA key made in JavaScript: seconds on a busy machine.
+    // Two full starts, each seeding the demo plant: seconds on a busy machine.
   }, 60_000);
 
   it('serves HTTP alone when HTTPS is off, and keeps the data folder to the server user', async () => {
