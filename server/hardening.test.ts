@@ -35,9 +35,11 @@ describe('sign-in', () => {
     app = await testServer();
     const order: string[] = [];
     const signIns = Array.from({ length: 8 }, () => signInWith('worker', password).then(() => order.push('sign-in')));
-    const page = app.inject({ url: '/site/pages/app_version/app_splash' }).then(() => order.push('page'));
-    await Promise.all([...signIns, page]);
-    expect(order[0]).toBe('page');
+    // A request answered by the event loop alone: a file sent would wait for the thread pool,
+    // which the hashes share, and could come after a hash on a busy machine.
+    const other = post(app, 'workTask/getWorkTaskListV2', { token: 'none' }).then(() => order.push('other'));
+    await Promise.all([...signIns, other]);
+    expect(order[0]).toBe('other');
   });
 
   it('takes as long for an unknown account as for a known one', async () => {
