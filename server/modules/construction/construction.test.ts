@@ -286,6 +286,27 @@ describe('saving a log', () => {
     expect(pending.fileList).toHaveLength(1);
   });
 
+  it('saves and reviews the log of one person whose hours field is empty', async () => {
+    const { planIds } = orderWith(['1']);
+    expect((await save(planIds[0], { userIds: ids.principal, userNames: '周负责人', workHours: '' })).code).toBe(1);
+    const pkId = newestLog(planIds[0]);
+    const stored = async () => (await as('principal', 'projectLog/getEntity', { pkId })).data;
+    expect(await stored()).toMatchObject({
+      isCheck: 0,
+      nameHour: [{ operator: ids.principal, userName: '周负责人', workHour: '' }],
+    });
+    expect((await as('principal', 'projectLog/checkProjectLog', { pkId, workHours: '', proLog: '' })).code).toBe(1);
+    expect(await stored()).toMatchObject({ isCheck: 1, nameHour: [{ workHour: '' }] });
+  });
+
+  it('refuses a log that names nobody', async () => {
+    const { planIds } = orderWith(['1']);
+    expect(await save(planIds[0], { userIds: '', userNames: '', workHours: '' })).toMatchObject({
+      code: 0,
+      msg: '请填写人员工时',
+    });
+  });
+
   it('refuses a log for a plan that has not started', async () => {
     const { planIds } = orderWith(['0']);
     expect(await save(planIds[0])).toMatchObject({ code: 0, msg: '该计划尚未开始，不能填写日志' });

@@ -102,11 +102,14 @@ export function removeFiles(files: FileStore, pictures: Picture[]): void {
 
 const hourText = (h: number | null) => (h === null ? '' : String(h));
 
-/** Lists of names, keys and hours travel as texts joined by ","; an empty item keeps its place. */
-const items = (f: Fields, name: string) => {
-  const raw = text(f, name, 10_000);
-  return raw === '' ? [] : raw.split(',').map((s) => s.trim());
-};
+/**
+ * Lists of names, keys and hours travel as texts joined by ","; an empty item keeps its place,
+ * so an empty text is one empty item: the hours of one person who has none.
+ */
+const items = (f: Fields, name: string) =>
+  text(f, name, 10_000)
+    .split(',')
+    .map((s) => s.trim());
 
 /** Hours as typed: empty for nobody's hours, otherwise a number from 0 to a day's. */
 function parseHours(raw: string[], names: string[]): (number | null)[] {
@@ -206,7 +209,8 @@ export function registerLogs(r: Routes): void {
     if (plan.status === '0') refuse('该计划尚未开始，不能填写日志');
     const typed = logText(f, 'projectLog');
     if (typed.trim() === '') refuse('请填写日志内容');
-    const ids = items(f, 'userIds');
+    // Nobody named is no list of one empty key.
+    const ids = text(f, 'userIds', 10_000) === '' ? [] : items(f, 'userIds');
     const rawHours = items(f, 'workHours');
     if (!ids.length) refuse('请填写人员工时');
     if (rawHours.length !== ids.length) refuse('人员与工时的数量不一致');
