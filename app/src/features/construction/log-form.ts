@@ -97,7 +97,8 @@ function useVoice(screen: Screen, text: { value: string }) {
       (piece) => {
         if (session !== mine) return;
         heard += piece;
-        text.value = voiceText(before + heard);
+        // What was typed stays as typed; only the recogniser's text loses its commas.
+        text.value = before + voiceText(heard);
       },
       () => session === mine && stop(),
     );

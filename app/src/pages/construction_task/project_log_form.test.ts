@@ -136,14 +136,15 @@ describe('add screen', () => {
     expect(t.server.to('projectLog/saveProjectLog')).toEqual([]);
   });
 
-  it('voice input puts what was heard after what was typed, without full-width commas or ",。"', async () => {
+  it('voice input puts what was heard after what was typed, only the heard text without full-width commas or ",。"', async () => {
     const page = await open();
-    await box(page).setValue('上午');
+    await box(page).setValue('上午，检查,。');
     await page.find('.log-frame__voice').trigger('click');
-    t.phone.speeches[0].hear('安装，配电柜,。');
-    t.phone.speeches[0].hear('下午调试');
+    // A ",。" may come in two pieces.
+    t.phone.speeches[0].hear('安装，配电柜,');
+    t.phone.speeches[0].hear('。下午调试');
     await t.settle();
-    expect((box(page).element as HTMLTextAreaElement).value).toBe('上午安装配电柜。下午调试');
+    expect((box(page).element as HTMLTextAreaElement).value).toBe('上午，检查,。安装配电柜。下午调试');
     await page.find('.log-frame__voice').trigger('click');
     expect(t.phone.speeches[0].stopped).toBe(true);
   });
