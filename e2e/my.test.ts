@@ -138,6 +138,8 @@ async function pickAvatar(page: Page, my: ReturnType<typeof screenOf>, file: { n
   const chooser = page.waitForEvent('filechooser');
   await my.getByLabel('更换头像').click();
   await page.locator('.van-action-sheet').getByText('从相册选择').click();
+  // The gallery lets one picture be picked for an avatar.
+  expect((await chooser).isMultiple()).toBe(false);
   await (await chooser).setFiles({ ...file, mimeType: 'image/jpeg' });
 }
 

@@ -115,8 +115,11 @@ export interface Speech {
 export interface Camera {
   /** One picture taken with the camera; null when the user came back without one. */
   capture(): Promise<File | null>;
-  /** Files picked from the gallery, in the order given; empty when the user came back without a choice. */
-  pick(options: { imagesOnly: boolean }): Promise<File[]>;
+  /**
+   * Files picked from the gallery, in the order given; empty when the user came back without a choice.
+   * With `one` the gallery lets only one be picked.
+   */
+  pick(options: { imagesOnly: boolean; one?: boolean }): Promise<File[]>;
 }
 
 export interface ShrinkPictures {

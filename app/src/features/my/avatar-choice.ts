@@ -13,12 +13,8 @@ export async function chooseAvatarPicture(): Promise<File | null> {
   const tapped = await dialogs.actionSheet('更换头像', [CAMERA, GALLERY], '取消');
   if (tapped === 0) return camera.capture();
   if (tapped !== 1) return null;
-  const files = await camera.pick({ imagesOnly: true });
-  if (files.length > 1) {
-    dialogs.toast('最多只能选择1张图片');
-    return null;
-  }
-  return files[0] ?? null;
+  const [file] = await camera.pick({ imagesOnly: true, one: true });
+  return file ?? null;
 }
 
 /**

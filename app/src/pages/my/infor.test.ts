@@ -93,6 +93,23 @@ describe('the my tab', () => {
     expect(avatar(w)).toBe('http://plant.test/files/new.jpg');
   });
 
+  it.each<[string, number, { imagesOnly: boolean; one: boolean }[]]>([
+    ['the camera', 0, []],
+    ['the gallery, which lets one picture be picked', 1, [{ imagesOnly: true, one: true }]],
+  ])('a picture from %s goes to the cropping screen', async (_source, tapped, picks) => {
+    t.server.answer('sysUser/getLoginUserInfo', USER).answer('sysMessage/getByReceiver', badgeReply(0));
+    const w = await myTab();
+    const picture = new File([new Uint8Array([0xff, 0xd8])], 'me.jpg', { type: 'image/jpeg' });
+    t.phone.sheetAnswers.push(tapped);
+    if (tapped === 0) t.phone.captureAnswers.push(picture);
+    else t.phone.pickAnswers.push([picture]);
+    await w.find('[data-avatar]').trigger('click');
+    await t.settle();
+    expect(t.phone.picks).toEqual(picks);
+    const crop = windows().find((win) => win.id === 'avatar_crop');
+    expect(crop?.extras.path).toMatch(/^blob:/);
+  });
+
   it('opens the screens that exist and says honestly which are not open yet', async () => {
     t.server.answer('sysUser/getLoginUserInfo', USER).answer('sysMessage/getByReceiver', badgeReply(0));
     const w = await myTab();

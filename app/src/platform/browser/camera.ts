@@ -2,7 +2,7 @@ import type { Camera } from '../types';
 
 /**
  * The phone's camera and gallery are the browser's file chooser: `capture` asks for
- * the camera, `multiple` lets the gallery give several files. A chooser left without a
+ * the camera, `multiple` lets the gallery give several files unless one is asked for. A chooser left without a
  * choice fires `cancel` where the browser has it; elsewhere the promise simply stays open
  * until the next chooser replaces the input.
  */
@@ -36,10 +36,10 @@ export const fileChooserCamera: Camera = {
     });
     return file ?? null;
   },
-  pick({ imagesOnly }) {
+  pick({ imagesOnly, one = false }) {
     return choose((input) => {
       if (imagesOnly) input.accept = 'image/*';
-      input.multiple = true;
+      input.multiple = !one;
     });
   },
 };

@@ -4,7 +4,7 @@ export function fakeCamera() {
   /** Answers for the next captures (null: came back without a picture) and gallery picks. */
   const captureAnswers: (File | null)[] = [];
   const pickAnswers: File[][] = [];
-  const picks: { imagesOnly: boolean }[] = [];
+  const picks: Parameters<Camera['pick']>[0][] = [];
   const camera: Camera = {
     capture: async () => captureAnswers.shift() ?? null,
     pick: async (o) => {
