@@ -270,6 +270,7 @@ describe('saving a log', () => {
     ['hours in exponent form', { workHours: '1e1,8' }, 'principal', '周负责人的工时"1e1"有误，请填写0到24之间的数字'],
     ['fewer hours than people', { workHours: '8' }, 'principal', '人员与工时的数量不一致'],
     ['an empty text', { projectLog: ' \n ' }, 'principal', '请填写日志内容'],
+    ['a picture that is no longer pending', { imgeIds: 'gone' }, 'principal', '所选图片已不存在，请重新上传'],
     ['a person from outside the order', { userIds: 'PRINCIPAL,nobody' }, 'principal', '所填人员不属于该施工单'],
     ['a member writing it', {}, 'member', PRINCIPAL_ONLY],
     ['an outsider writing it', {}, 'outsider', NOT_IN_ORDER],
@@ -285,6 +286,34 @@ describe('saving a log', () => {
     const pending = await as('principal', 'fileUploadRecord/requestFile', { productNumCode: planIds[0], fileType: 5 });
     expect(pending.fileList).toHaveLength(1);
   });
+
+  it.each<[string, number[], number[]]>([
+    ['the first of two', [0], [1]],
+    ['none', [], [0, 1]],
+    ['both', [0, 1], []],
+  ])(
+    'takes only the pending pictures the save names (%s); the rest stay pending until the screen is left',
+    async (_case, named, left) => {
+      const { planIds } = orderWith(['1']);
+      const [planId] = planIds;
+      await uploadTo(planId);
+      await uploadTo(planId, 'principal', 'b.png', picture(200));
+      const pendingIds = async () =>
+        (
+          (await as('principal', 'fileUploadRecord/requestFile', { productNumCode: planId, fileType: 5 })).fileList as {
+            pkId: string;
+          }[]
+        ).map((p) => p.pkId);
+      const pending = await pendingIds();
+      const pick = (at: number[]) => at.map((i) => pending[i]);
+      expect((await save(planId, { imgeIds: pick(named).join(',') })).code).toBe(1);
+      const data = (await as('principal', 'projectLog/getEntity', { pkId: newestLog(planId) })).data as {
+        imgeIds: string;
+      };
+      expect(data.imgeIds).toBe(pick(named).join(','));
+      expect(await pendingIds()).toEqual(pick(left));
+    },
+  );
 
   it('saves and reviews the log of one person whose hours field is empty', async () => {
     const { planIds } = orderWith(['1']);

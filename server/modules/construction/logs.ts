@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../../db.js';
 import { newId, nowText } from '../../db.js';
 import { ok, refuse } from '../../envelope.js';
-import { paging, required, text, type Fields } from '../../fields.js';
+import { idList, paging, required, text, type Fields } from '../../fields.js';
 import type { FileStore, Routes } from '../../module.js';
 import { fileFolderUrl } from '../attachments.js';
 import { findOrder, findPlan, LEADER, mustLead, partIn, peopleOf, type ConstructOrder, type Plan } from './orders.js';
@@ -129,6 +129,20 @@ function logText(f: Fields, name: string): string {
   return typed;
 }
 
+/**
+ * The plan's pending pictures a new log takes: those the add screen showed, named by `imgeIds`,
+ * so a picture left behind by an earlier visit or still arriving from one stays out of it. A
+ * save that names none of its pictures takes all of them.
+ */
+function takenPictures(db: Db, f: Fields, planId: string): Picture[] {
+  const pending = picturesOf(db, planId);
+  if (f.imgeIds === undefined) return pending;
+  const named = new Set(idList(f, 'imgeIds'));
+  const taken = pending.filter((p) => named.has(p.pkId));
+  if (taken.length !== named.size) refuse('所选图片已不存在，请重新上传');
+  return taken;
+}
+
 interface Context {
   plan: Plan;
   order: ConstructOrder;
@@ -218,6 +232,7 @@ export function registerLogs(r: Routes): void {
     if (new Set(ids).size !== ids.length) refuse('人员重复');
     const names = ids.map((id) => people.get(id) ?? refuse('所填人员不属于该施工单'));
     const hours = parseHours(rawHours, names);
+    const pictures = takenPictures(db, f, plan.pkId);
 
     const pkId = newId();
     db.transaction(() => {
@@ -228,12 +243,8 @@ export function registerLogs(r: Routes): void {
         'INSERT INTO project_log_hour (log_id, sort, user_id, user_name, work_hour) VALUES (?, ?, ?, ?, ?)',
       );
       ids.forEach((id, i) => hour.run(pkId, i, id, names[i], hours[i]));
-      // The pictures taken for the plan since the last save belong to this log now.
-      db.prepare('UPDATE file_record SET owner_key = ? WHERE owner_key = ? AND file_type = ?').run(
-        pkId,
-        plan.pkId,
-        LOG_PICTURE,
-      );
+      const take = db.prepare('UPDATE file_record SET owner_key = ? WHERE pk_id = ?');
+      for (const p of pictures) take.run(pkId, p.pkId);
     })();
     return ok({ pkId });
   });

@@ -154,20 +154,30 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
   /** A question or a request of the screen's own action is under way. */
   const busy = ref(false);
 
-  /** Asks, then sends; while either is under way another tap does nothing. */
-  async function confirmAndSend(message: string, endpoint: string, fields: Record<string, string>, done: () => void) {
+  /**
+   * Asks, then sends the fields as they are once the user has answered (a picture may have come
+   * in meanwhile); while either is under way another tap does nothing.
+   */
+  async function confirmAndSend(
+    message: string,
+    endpoint: string,
+    fields: () => Record<string, string>,
+    done: () => void,
+    refused?: () => void,
+  ) {
     if (busy.value) return;
     busy.value = true;
     const tapped = await platform().dialogs.confirm({ title: '温馨提示', message, buttons: ['取消', '确定'] });
     if (tapped !== 1 || !screen.alive()) return void (busy.value = false);
     request(
       mainUrl(endpoint),
-      fields,
+      fields(),
       done,
       (reply) => {
         // What was typed stays, so the user can put right what the server names.
         busy.value = false;
         void alertRefused(reply);
+        refused?.();
       },
       () => (busy.value = false),
     );
@@ -218,6 +228,10 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
  * The add screen: the order's people with empty hours, the text, pictures filed under the plan
  * until the log is saved. Leaving always asks the server first to drop the plan's pictures that
  * no saved log took, and closes only when it has.
+ *
+ * A picture may be waiting under the plan already: its upload ended after the screen was left,
+ * or the app was closed on it. The grid shows those from the start, each with its delete mark,
+ * and a save names the pictures the grid shows, so no log takes a picture nobody saw.
  */
 export function useLogAdd() {
   const screen = useScreen<'pages/construction_task/project_log_add'>();
@@ -248,31 +262,35 @@ export function useLogAdd() {
     return true;
   });
 
-  /** The pictures waiting under the plan, read again after each upload. */
+  /** The pictures waiting under the plan, read at the start and again after each upload. */
   function readPhotos(): void {
     request(mainUrl('fileUploadRecord/requestFile'), { productNumCode: planId, fileType: LOG_PICTURE }, (reply) => {
       form.slots.value = slotsOf(listedPhotos(reply.fileList));
     });
   }
+  readPhotos();
 
   function save(): void {
     const rows = form.persons.value;
     void form.confirmAndSend(
       '确定提交这条日志吗？',
       'projectLog/saveProjectLog',
-      {
+      () => ({
         projectId: planId,
         projectLog: form.text.value,
         userIds: rows.map((r) => r.id).join(','),
         userNames: rows.map((r) => r.name).join(','),
         workHours: joinedHours(rows),
         projectName,
-      },
+        imgeIds: form.slots.value.flatMap((s) => (s ? [s.pkId] : [])).join(','),
+      }),
       () => {
         if (screen.openerId) screen.call(screen.openerId, 'refershCard');
         leave();
         platform().dialogs.toast('添加成功');
       },
+      // A picture the server no longer holds is named in the refusal; the grid shows what it has.
+      readPhotos,
     );
   }
 
@@ -312,7 +330,7 @@ export function useLogReview() {
     void form.confirmAndSend(
       '确定审核提交这条日志吗？',
       'projectLog/checkProjectLog',
-      { pkId: logId, workHours: joinedHours(form.persons.value), proLog: form.text.value },
+      () => ({ pkId: logId, workHours: joinedHours(form.persons.value), proLog: form.text.value }),
       () => {
         if (screen.openerId) screen.call(screen.openerId, 'refershCard', logId);
         screen.close();

@@ -74,6 +74,7 @@ describe('add screen', () => {
         userNames: '周负责人,吴施工,王伟',
         workHours: ',8,',
         projectName: '滨江花园小区配电房改造工程',
+        imgeIds: '',
         token: 'T1',
       },
     ]);
@@ -158,12 +159,13 @@ describe('pictures', () => {
   });
   const uploads = () => t.server.to('fileUploadRecord/uploadCompleteImage');
 
-  async function openAdd(): Promise<VueWrapper> {
+  async function openAdd(waiting = listed()): Promise<VueWrapper> {
     t.server.answer('projectLog/getProjectInfo', {
       code: 1,
       operatorList: [{ operator: 'u1', userName: '周负责人' }],
       projectInfo: { projectName: '工程' },
     });
+    t.server.answer('fileUploadRecord/requestFile', waiting);
     return t.mount(LogAdd, {
       id: 'project_log_add',
       extras: { planId: 'p1', orderId: 'o1' },
@@ -188,10 +190,9 @@ describe('pictures', () => {
     const names = uploads().map((r) => (r.form!.get('file') as File).name);
     expect(names[0]).toMatch(/^\d{13}R[1-9]\d\d\.jpg$/);
     expect(names[0]).not.toBe(names[1]);
-    expect(t.server.to('fileUploadRecord/requestFile').map((r) => r.fields)).toEqual([
-      { productNumCode: 'p1', fileType: '5', token: 'T1' },
-      { productNumCode: 'p1', fileType: '5', token: 'T1' },
-    ]);
+    expect(t.server.to('fileUploadRecord/requestFile').map((r) => r.fields)).toEqual(
+      Array(3).fill({ productNumCode: 'p1', fileType: '5', token: 'T1' }),
+    );
     expect(t.phone.toasts).toEqual(['文件上传成功！', '文件上传成功！']);
     expect(t.phone.waits.filter((w) => w.open)).toEqual([]);
     const shown = page.findAll('[data-slot="photo"]').map((i) => i.attributes('src'));
@@ -216,6 +217,33 @@ describe('pictures', () => {
     await t.settle();
     expect(t.phone.toasts).toEqual(['文件上传成功！', '最多只能选择2张图片']);
     expect(uploads()).toHaveLength(1);
+  });
+
+  it('shows the pictures already waiting under the plan, to delete, and a save takes only those shown', async () => {
+    const page = await openAdd(listed('left1', 'left2'));
+    expect(page.findAll('[data-slot="photo"]').map((i) => i.attributes('src')!.split('?')[0])).toEqual([
+      'http://plant.test/files/left1.jpg',
+      'http://plant.test/files/left2.jpg',
+    ]);
+    expect(page.findAll('.photo-grid__remove')).toHaveLength(2);
+    t.server.answer('fileUploadRecord/deleteFile', { code: 1 });
+    await page.find('.photo-grid__remove').trigger('click');
+    await t.settle();
+    expect(t.server.to('fileUploadRecord/deleteFile').map((r) => r.fields.pkId)).toEqual(['left1']);
+
+    // The second is gone from the server meanwhile: the refusal says so and the grid shows what is left.
+    t.phone.confirmAnswers.push(1, 1);
+    t.server.answer('projectLog/saveProjectLog', { code: 0, msg: '所选图片已不存在，请重新上传' }, { code: 1 });
+    t.server.answer('fileUploadRecord/requestFile', listed());
+    t.server.answer('fileUploadRecord/delFileByPlanId', { code: 1 });
+    await button(page, '保存').trigger('click');
+    await t.settle();
+    expect(t.phone.alerts.map((a) => a.message)).toEqual(['操作失败：所选图片已不存在，请重新上传']);
+    expect(page.findAll('[data-slot="photo"]')).toHaveLength(0);
+    await button(page, '保存').trigger('click');
+    await t.settle();
+    expect(t.server.to('projectLog/saveProjectLog').map((r) => r.fields.imgeIds)).toEqual(['left2', '']);
+    expect(findWindow('project_log_add')).toBeUndefined();
   });
 
   describe('on the review screen', () => {
