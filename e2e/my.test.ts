@@ -143,18 +143,68 @@ async function pickAvatar(page: Page, my: ReturnType<typeof screenOf>, file: { n
   await (await chooser).setFiles({ ...file, mimeType: 'image/jpeg' });
 }
 
+/** The colours of a picture at points given as shares of its width and height, each as [r, g, b]. */
+const coloursAt = (page: Page, url: string, points: [number, number][]) =>
+  page.evaluate(
+    async ([src, at]) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      const { naturalWidth: width, naturalHeight: height } = img;
+      const canvas = new OffscreenCanvas(width, height);
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      const rgb = at.map(([x, y]) => {
+        const [r, g, b] = ctx.getImageData(Math.min(x * width, width - 1), Math.min(y * height, height - 1), 1, 1).data;
+        return [r, g, b];
+      });
+      return { rgb, width, height };
+    },
+    [url, points] as const,
+  );
+
 /** The colour in the middle of a picture, as [r, g, b]. */
-const middleColour = (page: Page, url: string) =>
+const middleColour = async (page: Page, url: string) => {
+  const { rgb, width, height } = await coloursAt(page, url, [[0.5, 0.5]]);
+  return { rgb: rgb[0], width, height };
+};
+
+/**
+ * The darkest of the outermost pixels of a picture, by its brightest channel: some 220 on red and on
+ * blue, some 130 where they meet, under 70 on the black of a square that runs past the picture.
+ */
+const darkestEdge = (page: Page, url: string) =>
   page.evaluate(async (src) => {
     const img = new Image();
     img.src = src;
     await img.decode();
-    const canvas = new OffscreenCanvas(img.naturalWidth, img.naturalHeight);
-    const ctx = canvas.getContext('2d')!;
+    const { naturalWidth: w, naturalHeight: h } = img;
+    const ctx = new OffscreenCanvas(w, h).getContext('2d')!;
     ctx.drawImage(img, 0, 0);
-    const [r, g, b] = ctx.getImageData(img.naturalWidth / 2, img.naturalHeight / 2, 1, 1).data;
-    return { rgb: [r, g, b], width: img.naturalWidth, height: img.naturalHeight };
+    const { data } = ctx.getImageData(0, 0, w, h);
+    const brightest = (x: number, y: number) => Math.max(...data.subarray((y * w + x) * 4, (y * w + x) * 4 + 3));
+    let darkest = 255;
+    for (let x = 0; x < w; x++) darkest = Math.min(darkest, brightest(x, 0), brightest(x, h - 1));
+    for (let y = 0; y < h; y++) darkest = Math.min(darkest, brightest(0, y), brightest(w - 1, y));
+    return darkest;
   }, url);
+
+/**
+ * The JPEG with an EXIF orientation (6: to be turned a quarter clockwise, as a phone held upright
+ * writes it) put in after its start marker.
+ */
+function turnedBy(jpeg: Buffer, orientation: number): Buffer {
+  // A big-endian TIFF header and one entry: Orientation (0x0112), a SHORT.
+  const tiff = [0x4d, 0x4d, 0, 0x2a, 0, 0, 0, 8, 0, 1, 0x01, 0x12, 0, 3, 0, 0, 0, 1, 0, orientation, 0, 0, 0, 0, 0, 0];
+  const body = Buffer.from([...Buffer.from('Exif\0\0', 'latin1'), ...tiff]);
+  const length = body.length + 2;
+  return Buffer.concat([
+    jpeg.subarray(0, 2),
+    Buffer.from([0xff, 0xe1, length >> 8, length & 0xff]),
+    body,
+    jpeg.subarray(2),
+  ]);
+}
 
 const signInWith = async (password: string) =>
   (
@@ -246,6 +296,41 @@ describe('the my tab', () => {
     await login.locator('input[placeholder="用户名"]').waitFor({ timeout: 10000 });
     expect(await screenOf(page, 'guide').count()).toBe(0);
     expect(await login.locator('input[placeholder="用户名"]').inputValue()).toBe('');
+  });
+
+  it('a small picture becomes the avatar as the cropper shows it: upright by its EXIF orientation, no dark edge', async () => {
+    const { page, my } = await myTab('principal');
+    /** Picks the picture, confirms the square where it first stands, and answers the new avatar's address. */
+    async function avatarOf(buffer: Buffer): Promise<string> {
+      const before = await my.locator('[data-avatar]').getAttribute('src');
+      // Well under the size that goes through the shrink: the cropper takes the file itself.
+      expect(buffer.length).toBeLessThan(200 * 1024);
+      await pickAvatar(page, my, { name: 'small.jpg', buffer });
+      const crop = screenOf(page, 'avatar_crop');
+      await expect.poll(() => crop.getByLabel('确定').isEnabled()).toBe(true);
+      await grownIn(crop);
+      await crop.getByLabel('确定').click();
+      await crop.waitFor({ state: 'detached' });
+      await expect.poll(() => my.locator('[data-avatar]').getAttribute('src')).not.toBe(before);
+      return (await my.locator('[data-avatar]').getAttribute('src'))!;
+    }
+    const red = ([r, , b]: number[]) => r > 150 && b < 100;
+    const blue = ([r, , b]: number[]) => b > 150 && r < 100;
+
+    // Stored on its side, red left of blue; shown upright, red is above blue.
+    const turned = await avatarOf(turnedBy(await twoColourPicture(page, 1200, 800, 600), 6));
+    const { rgb } = await coloursAt(page, turned, [
+      [0.75, 0.1],
+      [0.25, 0.1],
+      [0.75, 0.9],
+      [0.25, 0.9],
+    ]);
+    expect([rgb.slice(0, 2).every(red), rgb.slice(2).every(blue)]).toEqual([true, true]);
+    expect(await darkestEdge(page, turned)).toBeGreaterThan(100);
+
+    // A square picture just covers the frame at first: the avatar's outermost pixels are still the picture's.
+    const square = await avatarOf(await twoColourPicture(page, 1000, 1000, 500));
+    expect(await darkestEdge(page, square)).toBeGreaterThan(100);
   });
 
   it('keeps the avatar when the crop is cancelled or the picture cannot be read', async () => {

@@ -19,15 +19,24 @@ describe('the square under the frame', () => {
       rect(10, 20, 300, 300),
       [0, 0, 3000],
     ],
-    [
-      'the same picture moved left and up under the frame',
-      rect(-90, -30, 400, 300),
-      rect(10, 20, 300, 300),
-      [1000, 500, 3000],
-    ],
+    ['the same picture moved left under the frame', rect(-90, 20, 400, 300), rect(10, 20, 300, 300), [1000, 0, 3000]],
     ['a picture zoomed in to its own size', rect(-1000, -800, 4000, 3000), rect(30, 100, 315, 315), [1030, 900, 315]],
+    // Placed in whole pixels under a frame that stands between two: the square stays inside the picture.
+    [
+      'a frame 0.4 px above the picture’s top',
+      rect(-26, 101, 400, 300),
+      rect(25.2, 100.6, 299.6, 299.6),
+      [512, 0, 2996],
+    ],
+    ['a frame 0.4 px taller than the picture', rect(-26, 100, 400, 300), rect(25, 99.8, 300.4, 300.4), [510, 0, 3000]],
+    [
+      'a frame past the picture’s right and bottom edges',
+      rect(-100, -50, 400, 300),
+      rect(0.8, -49.2, 299.6, 299.6),
+      [1004, 4, 2996],
+    ],
   ])('%s', (_case, picture, frame, [sx, sy, side]) => {
-    expect(cropArea(picture, frame, 4000)).toEqual({ sx, sy, side });
+    expect(cropArea(picture, frame, { width: 4000, height: 3000 })).toEqual({ sx, sy, side });
   });
 });
 

@@ -23,13 +23,23 @@ export interface CropArea {
 /**
  * The square under the frame, from where the picture and the frame stand on the screen. The
  * picture is only moved and scaled, never turned, so one scale maps the screen to its pixels.
+ *
+ * The picture is placed and held over the frame in whole screen pixels, while the frame itself
+ * may stand between two: the square found can start a pixel or two outside the picture, which
+ * would give the avatar a black edge. It is kept inside.
  */
-export function cropArea(picture: DOMRectReadOnly, frame: DOMRectReadOnly, naturalWidth: number): CropArea {
-  const scale = picture.width / naturalWidth;
+export function cropArea(
+  picture: DOMRectReadOnly,
+  frame: DOMRectReadOnly,
+  natural: { width: number; height: number },
+): CropArea {
+  const scale = picture.width / natural.width;
+  const side = Math.min(Math.round(frame.width / scale), natural.width, natural.height);
+  const inside = (at: number, length: number) => Math.min(Math.max(Math.round(at / scale), 0), length - side);
   return {
-    sx: Math.round((frame.left - picture.left) / scale),
-    sy: Math.round((frame.top - picture.top) / scale),
-    side: Math.round(frame.width / scale),
+    sx: inside(frame.left - picture.left, natural.width),
+    sy: inside(frame.top - picture.top, natural.height),
+    side,
   };
 }
 
@@ -47,26 +57,24 @@ export function shownCopy(picture: Blob): Promise<Blob | null> {
   return platform().shrinkPictures.shrink(picture, SHOWN_MAX_BYTES);
 }
 
-async function encode(bitmap: ImageBitmap, quality: number): Promise<Blob> {
-  const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
-  canvas.getContext('bitmaprenderer')!.transferFromImageBitmap(bitmap);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality });
-}
-
 /**
- * The square cut out of the picture at `AVATAR_SIDE` pixels. The decoder crops and scales in
- * one step away from the screen's thread, so a camera-sized picture never stalls the screen.
+ * The square cut out of the picture at `AVATAR_SIDE` pixels, the picture standing as the cropper
+ * showed it: turned upright by its EXIF orientation. A picture of the camera's comes as the
+ * shrink's upright copy, but a small one is the file itself, orientation and all. The decoder
+ * turns the whole picture upright away from the screen's thread; a crop asked of the decoder
+ * comes from the wrong part of a turned picture, and a `bitmaprenderer` shows a turned bitmap as
+ * stored, so the square is drawn from the upright bitmap on a 2d canvas (a few milliseconds).
  */
 export async function cutSquare(picture: Blob, area: CropArea): Promise<Blob | null> {
   try {
-    const bitmap = await createImageBitmap(picture, area.sx, area.sy, area.side, area.side, {
-      resizeWidth: AVATAR_SIDE,
-      resizeHeight: AVATAR_SIDE,
-      resizeQuality: 'high',
-      imageOrientation: 'from-image',
-    });
+    const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+    const canvas = new OffscreenCanvas(AVATAR_SIDE, AVATAR_SIDE);
+    const drawing = canvas.getContext('2d')!;
+    drawing.imageSmoothingQuality = 'high';
+    drawing.drawImage(bitmap, area.sx, area.sy, area.side, area.side, 0, 0, AVATAR_SIDE, AVATAR_SIDE);
+    bitmap.close();
     // Nearly lossless: the one shrink makes the JPEG that is sent.
-    return await encode(bitmap, 0.95);
+    return await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
   } catch {
     return null;
   }
