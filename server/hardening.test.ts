@@ -90,6 +90,62 @@ describe('sign-in', () => {
     }
   });
 
+  const BUSY = '登录请求过多，请稍后再试';
+  const tally = (replies: { msg: string }[]) => {
+    const by: Record<string, number> = {};
+    for (const r of replies) by[r.msg] = (by[r.msg] ?? 0) + 1;
+    return by;
+  };
+
+  it.each([
+    ['at one account', 5, (i: number) => signInWith('worker', `wrong${i}`)],
+    ['at many accounts from one address', 30, (i: number) => signInWith(`guess${i}`, `wrong${i}`)],
+  ])(
+    'counts each guess before its hash: of 200 at once %s, only the allowance is checked',
+    async (_c, allowed, guess) => {
+      app = await testServer();
+      const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => guess(i)));
+      expect(tally(replies)).toEqual({ 用户名或密码错误: allowed, [BUSY]: 200 - allowed });
+      // The right password after the burst is no way in.
+      expect(await signInWith('worker', password)).toMatchObject({ code: 0, msg: '登录失败次数过多，请1分钟后再试' });
+    },
+  );
+
+  it('lets the screens of one phone sign in again at once: the same password shares one check', async () => {
+    app = await testServer();
+    const replies = await Promise.all(Array.from({ length: 20 }, () => signInWith('worker', password)));
+    expect(replies.map((r) => r.code)).toEqual(Array(20).fill(1));
+    expect(new Set(replies.map((r) => r.token)).size).toBe(20);
+  });
+
+  it('counts old passwords guessed at once by the password change like sign-ins', async () => {
+    app = await testServer();
+    const { token } = await signIn(app, 'worker');
+    const guess = (_: unknown, i: number) =>
+      post(app!, 'sysUser/changePwd', { oldPwd: `wrong-${i}`, newPwd: 'abcdef', confirmNewPwd: 'abcdef' }, { token });
+    const replies = await Promise.all(Array.from({ length: 50 }, guess));
+    expect(tally(replies)).toEqual({ 原密码错误: 5, [BUSY]: 45 });
+  });
+
+  it('lets another address sign in after a hash or two, not after a burst from one address', async () => {
+    app = await testServer();
+    // Unknown accounts are checked against a hash made once; made now, it holds nobody up later.
+    await signInWith('nobody', 'wrong');
+    const done: string[] = [];
+    const burst = Array.from({ length: 30 }, (_, i) =>
+      post(app!, 'sysUser/userLogin', { loginName: `guess${i}`, password: 'wrong' }, { from: '10.0.0.1' }).then((r) =>
+        done.push(r.msg),
+      ),
+    );
+    const other = post(app, 'sysUser/userLogin', { loginName: 'leader', password }, { from: '10.0.0.2' }).then((r) =>
+      done.push(r.msg),
+    );
+    await Promise.all([...burst, other]);
+    expect(done).toHaveLength(31);
+    // The hashes already running, and one of the burst's turns, come before it.
+    expect(done.indexOf('登录成功')).toBeLessThanOrEqual(4);
+  });
+
   it('makes an address wait after its failures over many accounts', async () => {
     app = await testServer({ signInLimits: { perAccount: 5, perAddress: 6 } });
     for (let i = 0; i < 6; i++) await signInWith(`guess${i}`, 'wrong');
