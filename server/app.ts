@@ -91,6 +91,18 @@ declare module 'fastify' {
 const DAY = 24 * 60 * 60 * 1000;
 const MB = 1024 * 1024;
 
+/** What a request refused before any endpoint reads it is told, by its status; never what it sent. */
+const REFUSED_REQUESTS: Record<number, string> = {
+  404: '接口不存在',
+  413: '请求内容过大',
+  414: '请求地址过长',
+  415: '不支持的请求格式',
+};
+
+function refuseRequest(reply: FastifyReply, status: number): FastifyReply {
+  return reply.code(status).send(fail(REFUSED_REQUESTS[status] ?? '请求无效'));
+}
+
 function migrate(db: Db, list: PlantModule[]): boolean {
   const fresh = !db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='sys_user'").get();
   for (const m of list) if (m.schema) db.exec(m.schema);
@@ -116,6 +128,8 @@ export async function build(options: ServerOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // An address the router cannot read is answered like any refused request.
+    frameworkErrors: (err, _req, reply) => refuseRequest(reply, err.statusCode ?? 400),
     logController: new OneLinePerRequest(),
     bodyLimit: MB,
     requestTimeout,
@@ -139,20 +153,18 @@ export async function build(options: ServerOptions): Promise<FastifyInstance> {
   // Replies the size of a page of records and more go compressed; requests are never inflated here.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(formbody);
-  await app.register(multipart, {
-    limits: { fileSize: fileBytes, files: 10, fields: 50, fieldSize: 64 * 1024, parts: 100 },
-  });
+  // How many fields and files a form may carry is checked by the form reader (`formParts`), between
+  // parts; these limits end a part cleanly, cut short.
+  await app.register(multipart, { limits: { fileSize: fileBytes, fieldSize: 64 * 1024, parts: Infinity } });
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message));
-    const e = err as { statusCode?: number; code?: string; message?: string };
-    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT' || e.code === 'FST_PARTS_LIMIT') {
-      return reply.code(200).send(fail('文件过大'));
-    }
-    if (e.statusCode && e.statusCode < 500) return reply.code(e.statusCode).send(fail(e.message ?? '请求无效'));
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status < 500) return refuseRequest(reply, status);
     req.log.error({ err }, 'request failed');
     return reply.code(500).send(fail('服务器错误'));
   });
+  app.setNotFoundHandler((_req, reply) => refuseRequest(reply, 404));
 
   const mount = (prefix: string, register: (r: Routes) => void) =>
     app.register(
