@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { hashPassword, Tokens } from './auth.js';
 import { openDb, type Db } from './db.js';
@@ -75,6 +76,8 @@ export interface ServerOptions {
   modules?: PlantModule[];
   /** Fastify's logger: off in tests unless given. */
   logger?: LogOptions | boolean;
+  /** The port this app answers HTTPS on, once it listens there; the client's settings name it. */
+  httpsPort?: () => number | undefined;
 }
 
 declare module 'fastify' {
@@ -101,6 +104,27 @@ const REFUSED_REQUESTS: Record<number, string> = {
 
 function refuseRequest(reply: FastifyReply, status: number): FastifyReply {
   return reply.code(status).send(fail(REFUSED_REQUESTS[status] ?? '请求无效'));
+}
+
+/**
+ * The client's deployment file with the port of the secure address beside its settings: a page
+ * opened over plain HTTP cannot keep a password, and tells the user where the app is secure.
+ * Read at every request, since the file is edited on site.
+ */
+function serveClientSettings(app: FastifyInstance, file: string, httpsPort: () => number | undefined): void {
+  app.get('/config.json', async (_req, reply) => {
+    reply.type('application/json; charset=utf-8').header('cache-control', clientCacheControl('config.json'));
+    const text = await readFile(file, 'utf8');
+    let settings: unknown;
+    try {
+      settings = JSON.parse(text);
+    } catch {
+      return text;
+    }
+    const port = httpsPort();
+    if (!port || !settings || typeof settings !== 'object' || Array.isArray(settings)) return text;
+    return JSON.stringify({ ...settings, httpsPort: port }, null, 2);
+  });
 }
 
 function migrate(db: Db, list: PlantModule[]): boolean {
@@ -229,6 +253,8 @@ export async function build(options: ServerOptions): Promise<FastifyInstance> {
   });
   if (options.clientDir && existsSync(options.clientDir)) {
     const clientDir = options.clientDir;
+    const { httpsPort } = options;
+    if (httpsPort) serveClientSettings(app, join(clientDir, 'config.json'), httpsPort);
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
