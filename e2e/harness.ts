@@ -50,6 +50,8 @@ export interface SystemOptions {
   browserArgs?: string[];
   /** The built client to serve. @default 'dist/client' */
   clientDir?: string;
+  /** The port the server says it answers HTTPS on; nothing listens there. */
+  httpsPort?: number;
 }
 
 /** The whole system on a freshly seeded database, and a browser to use it with. */
@@ -57,7 +59,12 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
   const clientDir = resolve(options.clientDir ?? 'dist/client');
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (vite build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'plant-e2e-'));
-  const server = await build({ dbFile: join(dataDir, 'plant.db'), uploadDir: join(dataDir, 'uploads'), clientDir });
+  const server = await build({
+    dbFile: join(dataDir, 'plant.db'),
+    uploadDir: join(dataDir, 'uploads'),
+    clientDir,
+    httpsPort: () => options.httpsPort,
+  });
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

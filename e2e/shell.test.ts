@@ -6,10 +6,15 @@ import { demoPassword, openTab, screenOf, shotDir, signIn, startSystem, type Sys
 // "plant.test" reaches this machine's loopback like 127.0.0.1, but as a plain-HTTP address that is
 // not this machine's own, the page is no secure context: a phone opening the app over the network.
 const OTHER_HOST = 'plant.test';
+/** Not the usual port, so that the notice is seen to name the one the server gives. */
+const HTTPS_PORT = 27414;
 
 let sys: System;
 beforeAll(async () => {
-  sys = await startSystem({ browserArgs: [`--host-resolver-rules=MAP ${OTHER_HOST} 127.0.0.1`] });
+  sys = await startSystem({
+    browserArgs: [`--host-resolver-rules=MAP ${OTHER_HOST} 127.0.0.1`],
+    httpsPort: HTTPS_PORT,
+  });
 });
 afterAll(() => sys?.close());
 
@@ -28,7 +33,7 @@ describe('signing in where the password cannot be sealed', () => {
     const problem = login.getByRole('alert');
     // Told before anything is typed.
     await problem.waitFor({ timeout: 10000 });
-    expect(await problem.textContent()).toContain(`https://${OTHER_HOST}:8443/`);
+    expect(await problem.textContent()).toContain(`https://${OTHER_HOST}:${HTTPS_PORT}/`);
     await login.locator('input[placeholder="用户名"]').fill('worker');
     await login.locator('input[placeholder="密码"]').fill(demoPassword());
     await login.getByRole('button', { name: '登录' }).click();

@@ -5,6 +5,7 @@ import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { hashPassword, Tokens } from './auth.js';
 import { openDb, type Db } from './db.js';
@@ -75,6 +76,8 @@ export interface ServerOptions {
   modules?: PlantModule[];
   /** Fastify's logger: off in tests unless given. */
   logger?: LogOptions | boolean;
+  /** The port this app answers HTTPS on, once it listens there; the client's settings name it. */
+  httpsPort?: () => number | undefined;
 }
 
 declare module 'fastify' {
@@ -90,6 +93,39 @@ declare module 'fastify' {
 
 const DAY = 24 * 60 * 60 * 1000;
 const MB = 1024 * 1024;
+
+/** What a request refused before any endpoint reads it is told, by its status; never what it sent. */
+const REFUSED_REQUESTS: Record<number, string> = {
+  404: '接口不存在',
+  413: '请求内容过大',
+  414: '请求地址过长',
+  415: '不支持的请求格式',
+};
+
+function refuseRequest(reply: FastifyReply, status: number): FastifyReply {
+  return reply.code(status).send(fail(REFUSED_REQUESTS[status] ?? '请求无效'));
+}
+
+/**
+ * The client's deployment file with the port of the secure address beside its settings: a page
+ * opened over plain HTTP cannot keep a password, and tells the user where the app is secure.
+ * Read at every request, since the file is edited on site.
+ */
+function serveClientSettings(app: FastifyInstance, file: string, httpsPort: () => number | undefined): void {
+  app.get('/config.json', async (_req, reply) => {
+    reply.type('application/json; charset=utf-8').header('cache-control', clientCacheControl('config.json'));
+    const text = await readFile(file, 'utf8');
+    let settings: unknown;
+    try {
+      settings = JSON.parse(text);
+    } catch {
+      return text;
+    }
+    const port = httpsPort();
+    if (!port || !settings || typeof settings !== 'object' || Array.isArray(settings)) return text;
+    return JSON.stringify({ ...settings, httpsPort: port }, null, 2);
+  });
+}
 
 function migrate(db: Db, list: PlantModule[]): boolean {
   const fresh = !db.prepare("SELECT name FROM sqlite_master WHERE type='table' AND name='sys_user'").get();
@@ -116,6 +152,8 @@ export async function build(options: ServerOptions): Promise<FastifyInstance> {
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    // An address the router cannot read is answered like any refused request.
+    frameworkErrors: (err, _req, reply) => refuseRequest(reply, err.statusCode ?? 400),
     logController: new OneLinePerRequest(),
     bodyLimit: MB,
     requestTimeout,
@@ -139,20 +177,18 @@ export async function build(options: ServerOptions): Promise<FastifyInstance> {
   // Replies the size of a page of records and more go compressed; requests are never inflated here.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(formbody);
-  await app.register(multipart, {
-    limits: { fileSize: fileBytes, files: 10, fields: 50, fieldSize: 64 * 1024, parts: 100 },
-  });
+  // How many fields and files a form may carry is checked by the form reader (`formParts`), between
+  // parts; these limits end a part cleanly, cut short.
+  await app.register(multipart, { limits: { fileSize: fileBytes, fieldSize: 64 * 1024, parts: Infinity } });
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(fail(err.message));
-    const e = err as { statusCode?: number; code?: string; message?: string };
-    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_FILES_LIMIT' || e.code === 'FST_PARTS_LIMIT') {
-      return reply.code(200).send(fail('文件过大'));
-    }
-    if (e.statusCode && e.statusCode < 500) return reply.code(e.statusCode).send(fail(e.message ?? '请求无效'));
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status && status < 500) return refuseRequest(reply, status);
     req.log.error({ err }, 'request failed');
     return reply.code(500).send(fail('服务器错误'));
   });
+  app.setNotFoundHandler((_req, reply) => refuseRequest(reply, 404));
 
   const mount = (prefix: string, register: (r: Routes) => void) =>
     app.register(
@@ -217,6 +253,8 @@ export async function build(options: ServerOptions): Promise<FastifyInstance> {
   });
   if (options.clientDir && existsSync(options.clientDir)) {
     const clientDir = options.clientDir;
+    const { httpsPort } = options;
+    if (httpsPort) serveClientSettings(app, join(clientDir, 'config.json'), httpsPort);
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',

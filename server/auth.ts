@@ -23,23 +23,41 @@ const KEY_LENGTH = 32;
  */
 const HASHING = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE || 4) - 2);
 let hashing = 0;
-const waiting: (() => void)[] = [];
+/**
+ * Hashes waiting for a slot, in a queue per lane (the address asking); the slots go round the
+ * lanes, so a burst from one address delays another address's sign-in by one hash, not by the burst.
+ */
+const lanes = new Map<string, (() => void)[]>();
 
-async function hashSlot(): Promise<void> {
-  if (hashing < HASHING) hashing++;
-  else await new Promise<void>((go) => waiting.push(go));
+async function hashSlot(lane: string): Promise<void> {
+  if (hashing < HASHING) {
+    hashing++;
+    return;
+  }
+  await new Promise<void>((go) => {
+    const queue = lanes.get(lane);
+    if (queue) queue.push(go);
+    else lanes.set(lane, [go]);
+  });
 }
 
-/** Hands the slot to the next hash waiting, if any. */
+/** Hands the slot to the first hash of the next lane, if any; that lane goes to the back. */
 function freeHashSlot(): void {
-  const next = waiting.shift();
-  if (next) next();
-  else hashing--;
+  const next = lanes.entries().next();
+  if (next.done) {
+    hashing--;
+    return;
+  }
+  const [lane, queue] = next.value;
+  lanes.delete(lane);
+  const go = queue.shift()!;
+  if (queue.length) lanes.set(lane, queue);
+  go();
 }
 
 /** scrypt off the event loop: a sign-in never holds up the requests of others. */
-async function derive(password: string, salt: Buffer, length: number): Promise<Buffer> {
-  await hashSlot();
+async function derive(password: string, salt: Buffer, length: number, lane: string): Promise<Buffer> {
+  await hashSlot(lane);
   try {
     return await new Promise((ok, fail) => scrypt(password, salt, length, (err, key) => (err ? fail(err) : ok(key))));
   } finally {
@@ -49,15 +67,16 @@ async function derive(password: string, salt: Buffer, length: number): Promise<B
 
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
-  const hash = await derive(password, salt, KEY_LENGTH);
+  const hash = await derive(password, salt, KEY_LENGTH, '');
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`;
 }
 
-export async function checkPassword(password: string, stored: string): Promise<boolean> {
+/** Whether the password is the one hashed in `stored`; `lane` is who asks, for a fair turn at the hash. */
+export async function checkPassword(password: string, stored: string, lane: string): Promise<boolean> {
   const [kind, saltHex, hashHex] = stored.split('$');
   if (kind !== 'scrypt' || !saltHex || !hashHex) return false;
   const expected = Buffer.from(hashHex, 'hex');
-  const actual = await derive(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await derive(password, Buffer.from(saltHex, 'hex'), expected.length, lane);
   return timingSafeEqual(actual, expected);
 }
 

@@ -90,6 +90,62 @@ describe('sign-in', () => {
     }
   });
 
+  const BUSY = '登录请求过多，请稍后再试';
+  const tally = (replies: { msg: string }[]) => {
+    const by: Record<string, number> = {};
+    for (const r of replies) by[r.msg] = (by[r.msg] ?? 0) + 1;
+    return by;
+  };
+
+  it.each([
+    ['at one account', 5, (i: number) => signInWith('worker', `wrong${i}`)],
+    ['at many accounts from one address', 30, (i: number) => signInWith(`guess${i}`, `wrong${i}`)],
+  ])(
+    'counts each guess before its hash: of 200 at once %s, only the allowance is checked',
+    async (_c, allowed, guess) => {
+      app = await testServer();
+      const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => guess(i)));
+      expect(tally(replies)).toEqual({ 用户名或密码错误: allowed, [BUSY]: 200 - allowed });
+      // The right password after the burst is no way in.
+      expect(await signInWith('worker', password)).toMatchObject({ code: 0, msg: '登录失败次数过多，请1分钟后再试' });
+    },
+  );
+
+  it('lets the screens of one phone sign in again at once: the same password shares one check', async () => {
+    app = await testServer();
+    const replies = await Promise.all(Array.from({ length: 20 }, () => signInWith('worker', password)));
+    expect(replies.map((r) => r.code)).toEqual(Array(20).fill(1));
+    expect(new Set(replies.map((r) => r.token)).size).toBe(20);
+  });
+
+  it('counts old passwords guessed at once by the password change like sign-ins', async () => {
+    app = await testServer();
+    const { token } = await signIn(app, 'worker');
+    const guess = (_: unknown, i: number) =>
+      post(app!, 'sysUser/changePwd', { oldPwd: `wrong-${i}`, newPwd: 'abcdef', confirmNewPwd: 'abcdef' }, { token });
+    const replies = await Promise.all(Array.from({ length: 50 }, guess));
+    expect(tally(replies)).toEqual({ 原密码错误: 5, [BUSY]: 45 });
+  });
+
+  it('lets another address sign in after a hash or two, not after a burst from one address', async () => {
+    app = await testServer();
+    // Unknown accounts are checked against a hash made once; made now, it holds nobody up later.
+    await signInWith('nobody', 'wrong');
+    const done: string[] = [];
+    const burst = Array.from({ length: 30 }, (_, i) =>
+      post(app!, 'sysUser/userLogin', { loginName: `guess${i}`, password: 'wrong' }, { from: '10.0.0.1' }).then((r) =>
+        done.push(r.msg),
+      ),
+    );
+    const other = post(app, 'sysUser/userLogin', { loginName: 'leader', password }, { from: '10.0.0.2' }).then((r) =>
+      done.push(r.msg),
+    );
+    await Promise.all([...burst, other]);
+    expect(done).toHaveLength(31);
+    // The hashes already running, and one of the burst's turns, come before it.
+    expect(done.indexOf('登录成功')).toBeLessThanOrEqual(4);
+  });
+
   it('makes an address wait after its failures over many accounts', async () => {
     app = await testServer({ signInLimits: { perAccount: 5, perAddress: 6 } });
     for (let i = 0; i < 6; i++) await signInWith(`guess${i}`, 'wrong');
@@ -232,6 +288,60 @@ describe('uploads', () => {
     expect(closed || reply.length > 0).toBe(true);
   });
 
+  const openFiles = () => readdirSync('/proc/self/fd').length;
+  /** Waits until the descriptors are back to `count`, or a second has passed; answers how many are open. */
+  async function settledFiles(count: number): Promise<number> {
+    for (let i = 0; i < 20 && openFiles() > count; i++) await new Promise((r) => setTimeout(r, 50));
+    return openFiles();
+  }
+  const fields = (n: number) => Object.fromEntries(Array.from({ length: n }, (_, i) => [`f${i}`, 'x']));
+  const png = (n: number) =>
+    Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(n)]);
+
+  it.each([
+    ['more than 50 fields before its file', fields(60), [['a.png', png(100_000)]], '表单字段过多，最多50个'],
+    ['more than 10 files', {}, Array.from({ length: 11 }, (_, i) => [`${i}.png`, png(10)]), '一次最多上传10个文件'],
+    ['a file over the size limit', {}, [['a.png', png(5_000)]], '文件过大'],
+    ['a file broken off before its end', {}, [['a.png', png(100_000)]], '上传的内容不完整', 60_000],
+  ] as [string, Record<string, string>, [string, Buffer][], string, number?][])(
+    'ends a body with %s with the envelope, closing its file and removing what it wrote',
+    async (_case, extra, sent, msg, cutAt) => {
+      const port = await listening({ maxUploadBytes: 4096 });
+      const { token } = await signIn(app!, 'worker');
+      const { body: whole, type } = multipart({ token, ...extra }, sent);
+      const body = cutAt ? whole.subarray(0, cutAt) : whole;
+      const head = `POST /ifc/test/keep HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`;
+      const before = readdirSync(app!.files.dir);
+      const descriptors = openFiles();
+      const answered = await Promise.race([
+        sendPart(port, head, body),
+        new Promise<{ reply: string }>((ok) => setTimeout(() => ok({ reply: 'no answer in 3 s' }), 3_000)),
+      ]);
+      expect(JSON.parse(answered.reply.slice(answered.reply.indexOf('{')))).toMatchObject({ code: 0, msg });
+      expect(readdirSync(app!.files.dir)).toEqual(before);
+      expect(await settledFiles(descriptors)).toBeLessThanOrEqual(descriptors);
+    },
+  );
+
+  it.each([
+    'fileUploadRecord/uploadFile',
+    'fileUploadRecord/uploadHeadPortrait',
+    'fileUploadRecord/uploadCompleteImage',
+    'saleServiceOrder/uploadPhoto',
+    'fileUploadRecord/deleteFile',
+  ])('refuses a multipart body without a boundary at %s in words', async (path) => {
+    app = await testServer();
+    const { token } = await signIn(app, 'worker');
+    const res = await app.inject({
+      method: 'POST',
+      url: `/ifc/${path}?token=${token}`,
+      payload: 'token=x',
+      headers: { 'content-type': 'multipart/form-data' },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ code: 0, msg: '上传的内容无法读取', data: null });
+  });
+
   it('gives a kept file its name only when the handler succeeds, and leaves no temporary file', async () => {
     await listening();
     const { token } = await signIn(app!, 'worker');
@@ -341,8 +451,37 @@ describe('the log', () => {
       r.endpoint('test/broken', () => {
         throw new Error('the disk is on fire');
       });
+      r.endpoint(
+        'test/quoting',
+        ({ req }) => {
+          throw new Error(`cannot answer ${req.url}`);
+        },
+        { open: true },
+      );
     },
   };
+
+  it.each([
+    ['an unknown address', 'GET', '/ifc/no/such', 404, true],
+    ['an unknown method', 'PUT', '/ifc/sysUser/userLogin', 404, true],
+    ['a method the endpoint does not take', 'GET', '/ifc/sysUser/userLogin', 404, true],
+    // Refused by the router before there is a request to log.
+    ['an address the router cannot read', 'GET', '/ifc/a%zz', 400, false],
+    ['an endpoint whose error quotes its address', 'POST', '/ifc/test/quoting', 500, true],
+  ] as const)(
+    'answers %s with the envelope, its secrets in no reply and no line',
+    async (_c, method, path, status, logged) => {
+      const log = capture();
+      app = await testServer({ logger: { stream: log.stream }, modules: [...modules, broken] });
+      const res = await app.inject({ method, url: `${path}?token=SECRET-T&%70assword=SECRET-P&x=1` });
+      expect(res.statusCode).toBe(status);
+      expect(res.json()).toMatchObject({ code: 0, msg: expect.stringMatching(/[\u4e00-\u9fff]/), data: null });
+      expect(res.body).not.toContain('SECRET');
+      const all = log.text.join('');
+      expect(all.includes('token=[redacted]')).toBe(logged);
+      expect(all).not.toContain('SECRET');
+    },
+  );
 
   it('records requests and errors at info, with no token or password in any line', async () => {
     const log = capture();

@@ -8,11 +8,31 @@ export interface LogOptions {
 }
 
 const SECRET_FIELDS = ['token', 'password', 'oldPwd', 'newPwd', 'confirmNewPwd', 'gestures'];
-const SECRET_IN_QUERY = new RegExp(`([?&](?:${SECRET_FIELDS.join('|')})=)[^&#]*`, 'gi');
+const SECRET_NAMES = new Set(SECRET_FIELDS.map((f) => f.toLowerCase()));
+const QUERY_PAIR = /([?&])([^=&#\s]*)=([^&#\s]*)/g;
 
-/** The address as logged: tokens travel in the query of uploads and file queries. */
-export function redactedUrl(url: string): string {
-  return url.replace(SECRET_IN_QUERY, '$1[redacted]');
+/** A query name as the query parser reads it: "%74oken" is the token as much as "token" is. */
+function queryName(name: string): string {
+  try {
+    return decodeURIComponent(name.replace(/\+/g, ' ')).trim().toLowerCase();
+  } catch {
+    return name.toLowerCase();
+  }
+}
+
+/**
+ * A text with every address in it as logged: tokens travel in the query of uploads and file
+ * queries, and any address may carry a password someone put there.
+ */
+export function redactedUrl(text: string): string {
+  return text.replace(QUERY_PAIR, (pair, sep: string, name: string) =>
+    SECRET_NAMES.has(queryName(name)) ? `${sep}${name}=[redacted]` : pair,
+  );
+}
+
+/** An error as logged: its message and stack may quote the address. */
+function redactedError(e: Error): { type: string; message: string; stack: string } {
+  return { ...e, type: e.name, message: redactedUrl(e.message), stack: redactedUrl(e.stack ?? '') };
 }
 
 /**
@@ -49,6 +69,7 @@ export function loggerOptions(o: LogOptions | boolean | undefined): FastifyServe
     },
     serializers: {
       req: (req: FastifyRequest) => ({ method: req.method, url: redactedUrl(req.url), remoteAddress: req.ip }),
+      err: redactedError,
     },
   };
 }

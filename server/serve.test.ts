@@ -125,13 +125,33 @@ const signInOverHttps = (port: number) =>
 
 describe('the started server', () => {
   const quiet = { logger: false };
-  const settings = (dir: string, https = true): StartSettings => ({
+  const settings = (dir: string, https = true, clientDir = join(dir, 'no-client')): StartSettings => ({
     ...readEnvironment({}),
     port: 0,
     httpsPort: 0,
     https,
     dataDir: dir,
-    clientDir: join(dir, 'no-client'),
+    clientDir,
+  });
+  const appConfig = { ifcHost: '/ifc/', produceHost: '/produce' };
+  /** A built client of a page and its deployment file. */
+  function client(): string {
+    const dir = dataDir();
+    writeFileSync(join(dir, 'index.html'), '<!doctype html>');
+    writeFileSync(join(dir, 'config.json'), JSON.stringify({ appConfig }));
+    return dir;
+  }
+  const clientSettings = async (r: Running) => {
+    const res = await fetch(`http://127.0.0.1:${r.httpPort}/config.json`);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+    return res.json();
+  };
+
+  it('names the port it really serves HTTPS on in the deployment file the client reads', async () => {
+    const r = await serve(settings(dataDir(), true, client()), quiet);
+    running.push(r);
+    expect(r.https!.port).not.toBe(8443);
+    expect(await clientSettings(r)).toEqual({ appConfig, httpsPort: r.https!.port });
   });
 
   it('answers over HTTPS beside HTTP with the certificate it reports, the same on the next start', async () => {
@@ -166,9 +186,11 @@ describe('the started server', () => {
   it('serves HTTP alone when HTTPS is off, and keeps the data folder to the server user', async () => {
     const dir = dataDir();
     chmodSync(dir, 0o755);
-    const r = await serve(settings(dir, false), quiet);
+    const r = await serve(settings(dir, false, client()), quiet);
     running.push(r);
     expect(r.https).toBeUndefined();
     expect(statSync(dir).mode & 0o777).toBe(0o700);
+    // No secure address to name.
+    expect(await clientSettings(r)).toEqual({ appConfig });
   });
 });

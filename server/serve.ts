@@ -26,6 +26,10 @@ export async function serve(settings: StartSettings, extra: Partial<ServerOption
         settings.tlsCert && settings.tlsKey ? { cert: settings.tlsCert, key: settings.tlsKey } : undefined,
       )
     : undefined;
+  const timeouts = extra.timeouts ?? TIMEOUTS;
+  const secure: Server | undefined =
+    tls &&
+    createServer({ cert: tls.cert, key: tls.key, ...timeoutOptions(timeouts) }, (req, res) => app.routing(req, res));
   const app = await build({
     dbFile: resolve(settings.dataDir, 'plant.db'),
     uploadDir: resolve(settings.dataDir, 'uploads'),
@@ -34,12 +38,9 @@ export async function serve(settings: StartSettings, extra: Partial<ServerOption
     allowedOrigins: settings.allowedOrigins,
     signInLimits: settings.signInLimits,
     logger: true,
+    httpsPort: () => (secure?.address() as AddressInfo | null)?.port,
     ...extra,
   });
-  const timeouts = extra.timeouts ?? TIMEOUTS;
-  const secure: Server | undefined =
-    tls &&
-    createServer({ cert: tls.cert, key: tls.key, ...timeoutOptions(timeouts) }, (req, res) => app.routing(req, res));
   if (secure) {
     secure.setTimeout(timeouts.idleMs);
     app.addHook('onClose', (_app, done) => {

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import { refuse } from './envelope.js';
+
 /**
  * Failed sign-ins counted per account and per address. Past the allowance each further failure
  * doubles the wait before the next attempt is heard, from one minute up to a quarter of an hour;
@@ -28,12 +31,35 @@ interface Count {
 
 class Counter {
   private counts = new Map<string, Count>();
+  /** Attempts admitted and not yet answered, by key. */
+  private pending = new Map<string, number>();
 
   constructor(private allowance: number) {}
 
   waitMs(key: string, now: number): number {
     const c = this.counts.get(key);
     return c && c.until > now ? c.until - now : 0;
+  }
+
+  /**
+   * Whether one more attempt may start now. The attempts still running count as failures, so the
+   * allowance holds however many come at once; past it, one attempt at a time is heard.
+   */
+  admits(key: string, now: number): boolean {
+    if (!this.allowance) return true;
+    const c = this.counts.get(key);
+    const failures = c && now - c.last < FORGET_MS ? c.failures : 0;
+    return (this.pending.get(key) ?? 0) < Math.max(this.allowance - failures, 1);
+  }
+
+  start(key: string): void {
+    if (this.allowance) this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+  }
+
+  end(key: string): void {
+    const left = (this.pending.get(key) ?? 0) - 1;
+    if (left > 0) this.pending.set(key, left);
+    else this.pending.delete(key);
   }
 
   fail(key: string, now: number): void {
@@ -56,6 +82,8 @@ class Counter {
 export class SignInGuard {
   private accounts: Counter;
   private addresses: Counter;
+  /** The checks running, by account, address and a digest of the password. */
+  private running = new Map<string, Promise<boolean>>();
 
   constructor(
     limits: SignInLimits,
@@ -65,21 +93,47 @@ export class SignInGuard {
     this.addresses = new Counter(limits.perAddress);
   }
 
-  /** The refusal for an attempt that must wait, or nothing when it may go ahead. */
-  refusal(account: string, address: string): string | undefined {
+  /**
+   * Whether a password is right, as `check` finds, under the limits: the attempt is counted before
+   * the check starts, so the checks running at once never pass what the limits leave. An attempt
+   * that must wait is refused without a check. The same password for the same account from the
+   * same address, while its check runs, shares that check and its count: the screens of one phone
+   * sign in again together when their token expires. A success clears the account; the address
+   * keeps its count, or signing in to one's own account would reset it.
+   */
+  async verify(account: string, address: string, password: string, check: () => Promise<boolean>): Promise<boolean> {
+    const key = JSON.stringify([account, address, createHash('sha256').update(password).digest('hex')]);
+    const same = this.running.get(key);
+    if (same) return same;
+    const name = account.toLowerCase();
     const now = this.now();
-    const wait = Math.max(this.accounts.waitMs(account.toLowerCase(), now), this.addresses.waitMs(address, now));
-    return wait ? `登录失败次数过多，请${Math.ceil(wait / MINUTE)}分钟后再试` : undefined;
+    const wait = Math.max(this.accounts.waitMs(name, now), this.addresses.waitMs(address, now));
+    if (wait) refuse(`登录失败次数过多，请${Math.ceil(wait / MINUTE)}分钟后再试`);
+    if (!this.accounts.admits(name, now) || !this.addresses.admits(address, now)) refuse('登录请求过多，请稍后再试');
+    this.accounts.start(name);
+    this.addresses.start(address);
+    const attempt = this.settle(name, address, check);
+    this.running.set(key, attempt);
+    try {
+      return await attempt;
+    } finally {
+      this.running.delete(key);
+    }
   }
 
-  failed(account: string, address: string): void {
-    const now = this.now();
-    this.accounts.fail(account.toLowerCase(), now);
-    this.addresses.fail(address, now);
-  }
-
-  /** A success clears the account; the address keeps its count, or one's own account would reset it. */
-  succeeded(account: string): void {
-    this.accounts.forget(account.toLowerCase());
+  private async settle(name: string, address: string, check: () => Promise<boolean>): Promise<boolean> {
+    let matches = false;
+    try {
+      matches = await check();
+    } finally {
+      this.accounts.end(name);
+      this.addresses.end(address);
+      if (matches) this.accounts.forget(name);
+      else {
+        this.accounts.fail(name, this.now());
+        this.addresses.fail(address, this.now());
+      }
+    }
+    return matches;
   }
 }

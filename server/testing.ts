@@ -14,6 +14,8 @@ export function testServer(options: Partial<ServerOptions> = {}): Promise<Fastif
 export interface PostOptions {
   token?: string;
   server?: 'main' | 'produce';
+  /** The address the request comes from. @default '127.0.0.1' */
+  from?: string;
 }
 
 /** A form post as the client sends it; answers the parsed envelope. */
@@ -21,7 +23,7 @@ export async function post(
   app: FastifyInstance,
   path: string,
   fields: Record<string, string | number> = {},
-  { token, server = 'main' }: PostOptions = {},
+  { token, server = 'main', from }: PostOptions = {},
 ): Promise<Envelope> {
   const body = new URLSearchParams();
   for (const [k, v] of Object.entries(fields)) body.set(k, String(v));
@@ -31,6 +33,7 @@ export async function post(
     url: (server === 'main' ? MAIN_PREFIX : PRODUCE_PREFIX) + path,
     payload: body.toString(),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    remoteAddress: from,
   });
   return res.json() as Envelope;
 }

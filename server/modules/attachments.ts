@@ -6,7 +6,7 @@ import { expired, ok, refuse } from '../envelope.js';
 import { integer, readFields, required, type Fields } from '../fields.js';
 import type { PlantModule, Routes } from '../module.js';
 import type { PlantSettings } from '../settings.js';
-import { checkedType, multipartEndpoint } from './service/upload.js';
+import { checkedType, formParts, multipartEndpoint } from './service/upload.js';
 import { avatarPicture } from './service/pictures.js';
 import { demoUser } from './users.js';
 
@@ -107,7 +107,7 @@ function registerFileChanges(r: Routes): void {
     const user = r.app.tokens.resolve(f.token);
     if (!user) return expired();
     if (multipart) {
-      for await (const part of req.parts()) {
+      for await (const part of formParts(req)) {
         if (part.type === 'file') refuse('删除文件不需要上传文件');
         if (typeof part.value === 'string' && part.fieldname !== 'token') f[part.fieldname] = part.value;
       }

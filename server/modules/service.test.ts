@@ -477,11 +477,11 @@ describe('service order photos', () => {
       payload: new URLSearchParams({ repairOrderId: pkId, token: tokens.engineer }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    expect(res.json().unitOrder).toEqual(['SN-B', '42', '7']);
-    // The reply's own text keeps the order too, for a reader that follows the keys as written.
-    const at = (key: string) => res.body.indexOf(`"${key}":{"productName"`);
-    expect([at('SN-B'), at('42'), at('7')].every((n, i, all) => n > 0 && (i === 0 || n > all[i - 1]))).toBe(true);
-    expect(Object.keys(res.json().data)).toEqual(expect.arrayContaining(['customer', 'service', 'SN-B', '42', '7']));
+    // The order is the keys' order in the reply's text, read as written; nothing else names it.
+    const keys = [...res.body.matchAll(/"([^"]+)":\{"productName"/g)].map((m) => m[1]);
+    expect(keys).toEqual(['SN-B', '42', '7']);
+    expect(Object.keys(res.json()).sort()).toEqual(['code', 'data', 'msg']);
+    expect(Object.keys(res.json().data).sort()).toEqual(['42', '7', 'SN-B', 'customer', 'service']);
   });
 
   it('removes a photo and its file only for the person and state its kind allows', async () => {

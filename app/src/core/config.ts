@@ -20,6 +20,7 @@ const KEYS: (keyof AppConfig)[] = [
 ];
 
 let current: Readonly<AppConfig> | undefined;
+let securePort: number | undefined;
 
 /**
  * Addresses in the file may be relative; they are made absolute against the page
@@ -38,7 +39,17 @@ export function setConfig(raw: unknown, base: string): Readonly<AppConfig> {
   if (!out.ifcHost.endsWith('/')) out.ifcHost += '/';
   out.produceHost = out.produceHost.replace(/\/+$/, '');
   current = Object.freeze(out);
+  const port = (raw as { httpsPort?: unknown }).httpsPort;
+  securePort = typeof port === 'number' && Number.isInteger(port) && port > 0 && port < 65536 ? port : undefined;
   return current;
+}
+
+/**
+ * The port the server answers HTTPS on, beside the settings in the file when the server that
+ * serves the app fills it in; nothing where the file does not say.
+ */
+export function httpsPort(): number | undefined {
+  return securePort;
 }
 
 export async function loadConfig(url = new URL('config.json', document.baseURI).href): Promise<Readonly<AppConfig>> {

@@ -1,4 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import config from '../../public/config.json';
+import { setConfig } from './config';
 import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
 import { screenTest } from '@/testing/screen-test';
 import { credentialNotice, getState, login, logout, setState } from './session';
@@ -65,9 +67,24 @@ describe('signing in', () => {
     const done = vi.fn();
     await login({ account: 'worker', password: '123456' }, done);
     expect(done).toHaveBeenCalledWith(credentialNotice('insecure'), 'insecure');
-    expect(credentialNotice('insecure')).toContain('https://');
+    expect(credentialNotice('insecure')).toContain('https 开头的地址');
     expect(getState()).toEqual({});
     expect(t.phone.sealed.dump()).toEqual({});
+  });
+
+  describe('the notice for a page that is no secure connection', () => {
+    afterEach(() => setConfig(config, 'http://plant.test/'));
+
+    it.each([
+      ['names the port the server serves HTTPS on', 27414, `https://${location.hostname}:27414/`],
+      ['names no address where the settings give no port', undefined, null],
+      ['names no address for a port that is no port', '8443', null],
+    ])('%s', (_case, port, address) => {
+      setConfig({ ...config, httpsPort: port }, 'http://plant.test/');
+      const notice = credentialNotice('insecure');
+      expect(notice).toContain('请改用 https 开头的地址打开本应用');
+      expect(notice.match(/https:\/\/\S+?\//)?.[0] ?? null).toBe(address);
+    });
   });
 
   it.each([

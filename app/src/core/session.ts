@@ -1,5 +1,5 @@
 import { CredentialsUnavailable, platform, type CredentialProblem } from '@/platform';
-import { mainUrl } from './config';
+import { httpsPort, mainUrl } from './config';
 import { asEnvelope, textOf, type Envelope } from './envelope';
 import { postForm, REQUEST_TIMEOUT_MS, TransportError } from './http';
 
@@ -116,8 +116,13 @@ export async function login(
  */
 export function credentialNotice(problem: CredentialProblem): string {
   switch (problem) {
-    case 'insecure':
-      return `此地址不是安全连接，手机无法加密保存密码，因此不能登录。请改用 https 开头的地址打开本应用（服务器启动时会显示，一般是 https://${location.hostname}:8443/）。`;
+    case 'insecure': {
+      const port = httpsPort();
+      const address = port
+        ? `：https://${location.hostname}:${port}/（服务器启动时也会显示）`
+        : '（服务器启动时会显示）';
+      return `此地址不是安全连接，手机无法加密保存密码，因此不能登录。请改用 https 开头的地址打开本应用${address}。`;
+    }
     case 'unsupported':
       return '此浏览器无法加密保存密码，因此不能登录。请用最新版的 Chrome 打开本应用，不要使用无痕模式。';
     case 'refused':

@@ -31,14 +31,14 @@ export function registerProfile(r: Routes): void {
     if (newPwd.length > PASSWORD_MAX) refuse(`密码最长为 ${PASSWORD_MAX} 个字符`);
     if (newPwd !== (f.confirmNewPwd ?? '')) refuse('新密码与确认密码不一致');
     // An old password guessed here is a password guessed: it counts and waits as a sign-in does.
-    const waiting = r.app.signIns.refusal(user.loginName, req.ip);
-    if (waiting) refuse(waiting);
     const stored = userByLogin(db, user.loginName);
-    if (!stored || !(await checkPassword(oldPwd, stored.passwordHash))) {
-      r.app.signIns.failed(user.loginName, req.ip);
-      refuse('原密码错误');
-    }
-    r.app.signIns.succeeded(user.loginName);
+    const right = await r.app.signIns.verify(
+      user.loginName,
+      req.ip,
+      oldPwd,
+      async () => !!stored && (await checkPassword(oldPwd, stored.passwordHash, req.ip)),
+    );
+    if (!right) refuse('原密码错误');
     if (newPwd === oldPwd) refuse('新密码不能与原密码相同');
     db.prepare('UPDATE sys_user SET password_hash = ? WHERE pk_id = ?').run(await hashPassword(newPwd), user.pkId);
     return { code: 1, msg: '密码修改成功', data: null };

@@ -124,9 +124,7 @@ export function photoList(db: Db, orderId: string, folderUrl: string): Map<strin
 export function registerPhotos(r: Routes): void {
   r.endpoint('saleServiceOrder/photoList', ({ db, f, req, fileBase }) => {
     const order = findOrder(db, text(f, 'repairOrderId', 64));
-    const list = photoList(db, order.pkId, fileFolderUrl(req, fileBase));
-    // The units' codes in order beside them, for a reader whose objects do not keep the reply's order.
-    return ok(list, { unitOrder: [...list.keys()].filter((k) => !RESERVED_CODES.includes(k)) });
+    return ok(photoList(db, order.pkId, fileFolderUrl(req, fileBase)));
   });
 
   multipartEndpoint(r, 'saleServiceOrder/uploadPhoto', ({ db, f, user, uploads, keep }) => {

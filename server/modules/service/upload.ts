@@ -1,4 +1,4 @@
-import type { MultipartFile } from '@fastify/multipart';
+import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import { createWriteStream } from 'node:fs';
 import { Transform } from 'node:stream';
@@ -43,6 +43,47 @@ export interface UploadLimits {
 /** Bytes the signature and markup checks read from the start of a file. */
 const HEAD_BYTES = 64;
 
+/** Fields and files one form may carry; the form is refused at the first one past them. */
+export const FORM_FIELDS = 50;
+export const FORM_FILES = 10;
+
+const UNREADABLE = '上传的内容无法读取';
+
+/** Lets the rest of a body that will not be read go by without holding it. */
+function letGo(req: FastifyRequest): void {
+  if (req.raw.complete) return;
+  req.raw.unpipe();
+  req.raw.resume();
+}
+
+/**
+ * The parts of a multipart body, one at a time. The counts are checked here, between parts: the
+ * multipart reader's own limits stop it in the middle of a file, whose stream then never ends.
+ * Whatever the reader cannot make sense of (no boundary, a broken part) is refused in words. A
+ * body left before its end (a refusal, or a reader that stops) is let go by unread.
+ */
+export async function* formParts(req: FastifyRequest): AsyncGenerator<Multipart> {
+  const parts = req.parts();
+  let fields = 0;
+  let files = 0;
+  try {
+    for (;;) {
+      let next: IteratorResult<Multipart>;
+      try {
+        next = await parts.next();
+      } catch (e) {
+        refuse((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? '文件过大' : UNREADABLE);
+      }
+      if (next.done) return;
+      if (next.value.type === 'file' ? ++files > FORM_FILES : ++fields > FORM_FIELDS)
+        refuse(next.value.type === 'file' ? `一次最多上传${FORM_FILES}个文件` : `表单字段过多，最多${FORM_FIELDS}个`);
+      yield next.value;
+    }
+  } finally {
+    letGo(req);
+  }
+}
+
 /** Writes one file part to a temporary file of the store, noting its size and first bytes on the way. */
 async function receive(part: MultipartFile, files: FileStore): Promise<UploadedFile> {
   // The multipart reader has already cut any folder off the name.
@@ -60,21 +101,18 @@ async function receive(part: MultipartFile, files: FileStore): Promise<UploadedF
       done(null, chunk);
     },
   });
+  // A part the sender broke off fails its stream; a fault of the disk is the server's own.
+  let broken = false;
+  part.file.once('error', () => (broken = true));
   try {
     await pipeline(part.file, tap, createWriteStream(upload.received, { flags: 'wx', mode: 0o600 }));
     if (part.file.truncated) refuse('文件过大');
   } catch (e) {
     files.discard(upload.received);
+    if (broken) refuse('上传的内容不完整');
     throw e;
   }
   return upload;
-}
-
-/** Lets the rest of a body that will not be read go by without holding it. */
-function letGo(req: FastifyRequest): void {
-  if (req.raw.complete) return;
-  req.raw.unpipe();
-  req.raw.resume();
 }
 
 /**
@@ -101,13 +139,10 @@ export function multipartEndpoint(r: Routes, path: string, handler: (ctx: Upload
     const uploads: UploadedFile[] = [];
     const placed = new Set<string>();
     try {
-      for await (const part of req.parts()) {
+      for await (const part of formParts(req)) {
         if (part.type === 'file') {
           user ??= tokens.resolve(f.token);
-          if (!user) {
-            letGo(req);
-            return expired();
-          }
+          if (!user) return expired();
           uploads.push(await receive(part, files));
         } else if (typeof part.value === 'string') {
           f[part.fieldname] = part.value;
@@ -129,9 +164,6 @@ export function multipartEndpoint(r: Routes, path: string, handler: (ctx: Upload
         }
       }
       return env;
-    } catch (e) {
-      letGo(req);
-      throw e;
     } finally {
       for (const u of uploads) if (!placed.has(u.received)) files.discard(u.received);
     }

@@ -15,15 +15,12 @@ export function registerLogin(r: Routes): void {
     async ({ db, f, req }) => {
       const loginName = text(f, 'loginName', 100);
       const password = f.password ?? '';
-      const waiting = r.app.signIns.refusal(loginName, req.ip);
-      if (waiting) return { code: 0, msg: waiting, data: null };
       const user = loginName ? userByLogin(db, loginName) : undefined;
-      const matches = await checkPassword(password, user?.passwordHash ?? (await dummyHash()));
-      if (!user || !matches) {
-        r.app.signIns.failed(loginName, req.ip);
-        return { code: 0, msg: '用户名或密码错误', data: null };
-      }
-      r.app.signIns.succeeded(loginName);
+      const matches = await r.app.signIns.verify(loginName, req.ip, password, async () => {
+        const right = await checkPassword(password, user?.passwordHash ?? (await dummyHash()), req.ip);
+        return right && user !== undefined;
+      });
+      if (!user || !matches) return { code: 0, msg: '用户名或密码错误', data: null };
       const token = r.app.tokens.issue(user.pkId);
       return {
         code: 1,
