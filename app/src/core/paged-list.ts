@@ -39,6 +39,11 @@ export interface PagedListOptions<Row> {
   fetchPage: (state: Readonly<ListState>) => Promise<PageResult<Row>>;
   /** Runs before a pull-down's request (the month lists clear their month). */
   beforePullDown?: () => void;
+  /**
+   * A failed pull-down or search ends the list as a failed pull-up does (the service order
+   * lists), so that only a new pull-down or search loads further. @default false
+   */
+  failureFinishes?: boolean;
 }
 
 export function isFinished(test: EndTest, pageNo: number, pageSize: number, totalRows: number): boolean {
@@ -103,9 +108,10 @@ export function createPagedList<Row>(screen: Screen, options: PagedListOptions<R
     }
     if ('failed' in result) {
       if (result.notice) platform().dialogs.toast(result.notice);
-      if (asPullUp) loading.value = false;
+      const ends = asPullUp || options.failureFinishes === true;
+      if (ends) loading.value = false;
       if (way === 'down') refreshing.value = false;
-      finished.value = asPullUp;
+      finished.value = ends;
       return;
     }
     if (merge === 'replace') {
