@@ -79,7 +79,21 @@ function expectApart(all: Box[]): void {
 
 const STILL = { grayPulse: 'rgb(128, 169, 176)', blackPulse: 'rgb(223, 98, 173)', daixiafa: 'rgb(255, 165, 0)' };
 
+/** How the tab in front of a container is drawn: its ground and its label's colour. */
+const frontTab = (id: string) =>
+  screenOf(page, id)
+    .locator('[aria-selected="true"]')
+    .evaluate((tab) => {
+      const style = getComputedStyle(tab);
+      return [style.backgroundColor, style.color];
+    });
+
 describe('the progress tab', () => {
+  it('draws the tab in front as the task tab draws its own: blue on the light tint', async () => {
+    expect(await frontTab('progress')).toEqual(['rgb(232, 244, 253)', 'rgb(9, 147, 236)']);
+    expect(await frontTab('tab-top-webview-main')).toEqual(await frontTab('progress'));
+  });
+
   it('finds a product by its name and opens its timeline, three lines side by side that scroll sideways', async () => {
     const products = screenOf(page, 'work_product_list');
     await products.locator('.work-product-card').first().waitFor();
