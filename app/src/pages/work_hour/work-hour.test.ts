@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { List } from 'vant';
 import { windows } from '@/core/screens/runtime';
 import { MAX_ROWS } from '@/core/shapes';
@@ -237,7 +238,16 @@ describe('the entry detail', () => {
 });
 
 describe('the two month lists', () => {
-  const own = {
+  interface MonthListCase {
+    page: Component;
+    endpoint: string;
+    rows: string;
+    row: (key: string) => object;
+    /** The keys of the rows shown, top to bottom. */
+    shown: (w: VueWrapper) => string[];
+    upWait: number;
+  }
+  const own: MonthListCase = {
     page: HourList,
     endpoint: 'workHourDetail/getList',
     rows: 'workHourDetailList',
@@ -245,7 +255,7 @@ describe('the two month lists', () => {
     shown: (w: VueWrapper) => texts(w, '.entry__title').map((s) => s.replace('订单编号：SC2024050100', '')),
     upWait: 1000,
   };
-  const members = {
+  const members: MonthListCase = {
     page: MemberHourList,
     endpoint: 'workHour/getMemberHourList',
     rows: 'data',
