@@ -1,4 +1,5 @@
 import { reactive, shallowReactive } from 'vue';
+import type { CardLineText } from '@/components/CardLine.vue';
 import { useCardActions } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import { textOf } from '@/core/envelope';
@@ -45,13 +46,11 @@ const PLAN_RIBBONS = new Map<unknown, Ribbon>([
   ['1', { label: '待完工', colour: ORANGE }],
 ]);
 
-const GAP = '\u00a0'.repeat(4);
-
 export interface PlanCardModel {
   key: string;
   header: string;
   ribbon?: Ribbon;
-  lines: string[];
+  lines: CardLineText[];
   foot: string;
   buttons: PlanButton[];
 }
@@ -59,8 +58,8 @@ export interface PlanCardModel {
 export function planCard(plan: Plan, leader: Leader | undefined): PlanCardModel {
   const t = (name: string) => textOf(plan[name]);
   const started = plan.status === '1' || plan.status === '2';
-  const start = `预计开始：${t('preStartTime')}${started ? `${GAP}开始：${t('startTime')}` : ''}`;
-  const end = `预计结束：${t('preEndTime')}${plan.status === '2' ? `${GAP}结束：${t('endTime')}` : ''}`;
+  const start = [`预计开始：${t('preStartTime')}`, ...(started ? [`开始：${t('startTime')}`] : [])];
+  const end = [`预计结束：${t('preEndTime')}`, ...(plan.status === '2' ? [`结束：${t('endTime')}`] : [])];
   return {
     key: t('pkId'),
     header: `${t('sortNum')} 、 ${t('planName')}`,
