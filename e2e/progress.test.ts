@@ -168,6 +168,18 @@ describe('the progress tab', () => {
       .locator('.flow-chart')
       .evaluate((el) => el.scrollBy({ left: 500 }));
     await shoot('progress-construction-chart-scrolled');
+    // A box too narrow for its lines shows them all in full when tapped.
+    await chart()
+      .locator('.flow-chart')
+      .evaluate((el) => el.scrollTo({ left: 0 }));
+    await chart().locator('.flow-chart__box').first().click();
+    const dialog = page.locator('.app-alert');
+    await dialog.waitFor();
+    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('施工准备及旧设备拆除');
+    expect((await dialog.locator('.van-dialog__message').innerText()).split('\n')).toEqual(main[0].lines);
+    await shoot('progress-construction-box');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'hidden' });
     await back(chart());
   });
 
