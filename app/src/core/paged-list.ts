@@ -73,6 +73,11 @@ export function createPagedList<Row>(screen: Screen, options: PagedListOptions<R
   const refreshing = ref(false);
   /** Counts the times the rows were replaced from page 1 on (a pull-down, a search, a reload). */
   const restarts = ref(0);
+  /**
+   * The last page asked for was answered: an empty list then is one the server has nothing for,
+   * not one whose request failed.
+   */
+  const answered = ref(false);
   let latestReplace = 0;
   let sequence = 0;
 
@@ -106,6 +111,7 @@ export function createPagedList<Row>(screen: Screen, options: PagedListOptions<R
       if (way === 'up') loading.value = false;
       return;
     }
+    answered.value = !('failed' in result);
     if ('failed' in result) {
       if (result.notice) platform().dialogs.toast(result.notice);
       const ends = asPullUp || options.failureFinishes === true;
@@ -190,6 +196,7 @@ export function createPagedList<Row>(screen: Screen, options: PagedListOptions<R
     finished,
     refreshing,
     restarts,
+    answered,
     pullUp,
     pullDown,
     search,
