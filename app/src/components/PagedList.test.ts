@@ -13,9 +13,8 @@ const t = screenTest();
 type Row = { key: string };
 const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ key: `r${from + i}` }));
 
-/** A screen of one paged list whose pages come from `pages`, one after another. */
-async function listScreen(pageSize: number, ...pages: PageResult<Row>[]) {
-  const fetchPage = vi.fn(async () => pages.shift() ?? { failed: true as const });
+/** A screen of one paged list whose pages `fetchPage` gives. */
+async function mountList(pageSize: number, fetchPage: () => Promise<PageResult<Row>>) {
   const Screen = defineComponent({
     setup() {
       const list = usePagedList<Row>(useScreen(), { pageSize, endTest: 'strict', url: 'x/y', fetchPage });
@@ -25,7 +24,13 @@ async function listScreen(pageSize: number, ...pages: PageResult<Row>[]) {
   });
   const w = await t.mount(Screen, { id: 'list' });
   await t.settle(500);
-  return { w, fetchPage };
+  return w;
+}
+
+/** A screen of one paged list whose pages come from `pages`, one after another. */
+async function listScreen(pageSize: number, ...pages: PageResult<Row>[]) {
+  const fetchPage = vi.fn(async () => pages.shift() ?? { failed: true as const });
+  return { w: await mountList(pageSize, fetchPage), fetchPage };
 }
 
 const drawn = (w: VueWrapper) => w.findAll('p').length;
@@ -100,19 +105,7 @@ describe('a paged list', () => {
 
   it('says nothing while its first page or a search is on its way', async () => {
     let answer: (page: PageResult<Row>) => void = () => undefined;
-    const Screen = defineComponent({
-      setup() {
-        const list = usePagedList<Row>(useScreen(), {
-          pageSize: 5,
-          endTest: 'strict',
-          url: 'x/y',
-          fetchPage: () => new Promise((resolve) => (answer = resolve)),
-        });
-        return () => h(PagedList<Row>, { list, rowKey: (r: Row) => r.key }, { default: () => null });
-      },
-    });
-    const w = await t.mount(Screen, { id: 'list' });
-    await t.settle(500);
+    const w = await mountList(5, () => new Promise((resolve) => (answer = resolve)));
     expect(says(w)).toBe(false);
     answer({ rows: [], totalRows: 0 });
     await t.settle();
