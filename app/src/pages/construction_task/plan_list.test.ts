@@ -105,6 +105,7 @@ describe('plan screen', () => {
       Array.from({ length: MAX_ROWS + 50 }, (_, i) => plan(`p${i}`, '1')),
     );
     expect(page.findAll('[data-plan-id]')).toHaveLength(MAX_ROWS);
+    expect(page.find('.cut-note').text()).toBe('另有50条未显示');
   });
 
   it('a refused plan list shows its message and nothing else', async () => {

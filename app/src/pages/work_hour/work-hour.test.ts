@@ -70,15 +70,16 @@ describe('the work-hour overview', () => {
       'workHourDetail/getCurrentHour',
       many((i) => entry(String(i))),
     );
-    expect((await t.mount(HomePage, { id: 'pages/work_hour/home_page' })).findAll('[data-entry]')).toHaveLength(
-      MAX_ROWS,
-    );
+    const home = await t.mount(HomePage, { id: 'pages/work_hour/home_page' });
+    expect(home.findAll('[data-entry]')).toHaveLength(MAX_ROWS);
+    expect(home.find('.cut-note').text()).toBe('另有50条未显示');
     t.server.answer(
       'workHour/getStaffYearHour',
       many((i) => ({ month: i, hour: 1 })),
     );
     const months = await t.mount(HourMonthList, { id: 'pages/work_hour/hour_month_list' });
     expect(months.findAll('[data-total]')).toHaveLength(MAX_ROWS);
+    expect(months.find('.cut-note').text()).toBe('另有50条未显示');
   });
 
   it('asks the production server for the electronics role, and says why when refused', async () => {
