@@ -79,7 +79,21 @@ function expectApart(all: Box[]): void {
 
 const STILL = { grayPulse: 'rgb(128, 169, 176)', blackPulse: 'rgb(223, 98, 173)', daixiafa: 'rgb(255, 165, 0)' };
 
+/** How the tab in front of a container is drawn: its ground and its label's colour. */
+const frontTab = (id: string) =>
+  screenOf(page, id)
+    .locator('[aria-selected="true"]')
+    .evaluate((tab) => {
+      const style = getComputedStyle(tab);
+      return [style.backgroundColor, style.color];
+    });
+
 describe('the progress tab', () => {
+  it('draws the tab in front as the task tab draws its own: blue on the light tint', async () => {
+    expect(await frontTab('progress')).toEqual(['rgb(232, 244, 253)', 'rgb(9, 147, 236)']);
+    expect(await frontTab('tab-top-webview-main')).toEqual(await frontTab('progress'));
+  });
+
   it('finds a product by its name and opens its timeline, three lines side by side that scroll sideways', async () => {
     const products = screenOf(page, 'work_product_list');
     await products.locator('.work-product-card').first().waitFor();
@@ -154,6 +168,18 @@ describe('the progress tab', () => {
       .locator('.flow-chart')
       .evaluate((el) => el.scrollBy({ left: 500 }));
     await shoot('progress-construction-chart-scrolled');
+    // A box too narrow for its lines shows them all in full when tapped.
+    await chart()
+      .locator('.flow-chart')
+      .evaluate((el) => el.scrollTo({ left: 0 }));
+    await chart().locator('.flow-chart__box').first().click();
+    const dialog = page.locator('.app-alert');
+    await dialog.waitFor();
+    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('施工准备及旧设备拆除');
+    expect((await dialog.locator('.van-dialog__message').innerText()).split('\n')).toEqual(main[0].lines);
+    await shoot('progress-construction-box');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await dialog.waitFor({ state: 'hidden' });
     await back(chart());
   });
 

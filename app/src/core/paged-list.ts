@@ -39,6 +39,11 @@ export interface PagedListOptions<Row> {
   fetchPage: (state: Readonly<ListState>) => Promise<PageResult<Row>>;
   /** Runs before a pull-down's request (the month lists clear their month). */
   beforePullDown?: () => void;
+  /**
+   * A failed pull-down or search ends the list as a failed pull-up does (the service order
+   * lists), so that only a new pull-down or search loads further. @default false
+   */
+  failureFinishes?: boolean;
 }
 
 export function isFinished(test: EndTest, pageNo: number, pageSize: number, totalRows: number): boolean {
@@ -68,6 +73,11 @@ export function createPagedList<Row>(screen: Screen, options: PagedListOptions<R
   const refreshing = ref(false);
   /** Counts the times the rows were replaced from page 1 on (a pull-down, a search, a reload). */
   const restarts = ref(0);
+  /**
+   * The last page asked for was answered: an empty list then is one the server has nothing for,
+   * not one whose request failed.
+   */
+  const answered = ref(false);
   let latestReplace = 0;
   let sequence = 0;
 
@@ -101,11 +111,13 @@ export function createPagedList<Row>(screen: Screen, options: PagedListOptions<R
       if (way === 'up') loading.value = false;
       return;
     }
+    answered.value = !('failed' in result);
     if ('failed' in result) {
       if (result.notice) platform().dialogs.toast(result.notice);
-      if (asPullUp) loading.value = false;
+      const ends = asPullUp || options.failureFinishes === true;
+      if (ends) loading.value = false;
       if (way === 'down') refreshing.value = false;
-      finished.value = asPullUp;
+      finished.value = ends;
       return;
     }
     if (merge === 'replace') {
@@ -184,6 +196,7 @@ export function createPagedList<Row>(screen: Screen, options: PagedListOptions<R
     finished,
     refreshing,
     restarts,
+    answered,
     pullUp,
     pullDown,
     search,

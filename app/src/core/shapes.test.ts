@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { code, flag, listOf, MAX_ROWS, num, raw, read, record, text } from './shapes';
+import { code, flag, listOf, MAX_ROWS, num, raw, read, readList, record, text } from './shapes';
 
 const PERSON = record({ id: text, name: text, hours: num(), state: code, leader: flag, flags: raw });
 
@@ -44,6 +44,17 @@ describe('reply shapes', () => {
     const rows = read(listOf(PERSON), value);
     expect(rows).toHaveLength(length);
     expect(rows.every((r) => typeof r.id === 'string' && typeof r.hours === 'number')).toBe(true);
+  });
+
+  const ids = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
+  it.each<[string, unknown, number, number]>([
+    ['exactly as many records as a list keeps', ids(MAX_ROWS), MAX_ROWS, 0],
+    ['one record more', ids(MAX_ROWS + 1), MAX_ROWS, 1],
+    ['texts past the records, which are no rows', [...ids(MAX_ROWS), 'x', null], MAX_ROWS, 0],
+    ['no list at all', { k0: { id: 'a' } }, 0, 0],
+  ])('a long list read with its count left out: %s', (_case, value, kept, leftOut) => {
+    const list = readList(PERSON, value);
+    expect([list.rows.length, list.leftOut]).toEqual([kept, leftOut]);
   });
 
   it('keeps only the fields it names, and a list only as many rows as it is given', () => {

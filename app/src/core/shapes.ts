@@ -71,6 +71,17 @@ export const listOf = <S extends v.GenericSchema>(row: S, max = MAX_ROWS) =>
     v.array(row),
   );
 
+/**
+ * A list field read as `listOf` reads it, with the number of its records past the `max` kept,
+ * so that the screen can say how many it does not show.
+ */
+export function readList<S extends v.GenericSchema>(row: S, value: unknown, max = MAX_ROWS) {
+  return { rows: read(listOf(row, max), value), leftOut: leftOutOf(value, max) };
+}
+
+/** How many records of a list field `listOf` leaves out past the `max` it keeps. */
+export const leftOutOf = (value: unknown, max = MAX_ROWS): number => Math.max(0, rowsOf(value).length - max);
+
 /** A shape that reads a `T`. */
 export type Shape<T> = v.GenericSchema<unknown, T>;
 

@@ -12,7 +12,8 @@ import { platform } from '@/platform';
 export function useProductProcess() {
   const screen = useScreen();
   const barCode = textOf(screen.extras.productNumCode);
-  const lines = shallowRef<TimelineLine[]>([]);
+  // Nothing is drawn until the server's lines are in.
+  const lines = shallowRef<TimelineLine[]>();
 
   onMounted(async () => {
     platform().app.unlockOrientation();

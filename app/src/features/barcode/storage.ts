@@ -2,7 +2,7 @@ import { computed, onMounted, shallowRef } from 'vue';
 import { rowsOf, textOf, type Envelope } from '@/core/envelope';
 import { mainPost } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
-import { listOf, read, record, text } from '@/core/shapes';
+import { leftOutOf, listOf, read, record, text } from '@/core/shapes';
 import { IDS, PAGES } from './screens';
 
 export const STORAGE_TIMEOUT_MS = 5000;
@@ -24,6 +24,8 @@ export interface StorageView {
   /** Null until a storage reply came: the sections stay empty. */
   inRows: InRow[] | null;
   outRows: OutRow[] | null;
+  /** The entries and departures of a long reply that are not shown. */
+  leftOut: { in: number; out: number };
 }
 
 export const INITIAL_INFO: StorageView['info'] = ['产品条码：', '产品名称：', '产品数量：'];
@@ -40,7 +42,7 @@ const STORAGE = record({
 
 /** What the storage reply shows; the initial texts and empty sections for anything but code 1. */
 export function storageView(reply: Envelope | null): StorageView {
-  if (reply?.code !== 1) return { info: INITIAL_INFO, inRows: null, outRows: null };
+  if (reply?.code !== 1) return { info: INITIAL_INFO, inRows: null, outRows: null, leftOut: { in: 0, out: 0 } };
   const { productInfo: info, inStorage, outStorage } = read(STORAGE, reply);
   return {
     info: [
@@ -53,6 +55,7 @@ export function storageView(reply: Envelope | null): StorageView {
       first: `${r.customerName}${GAP}${r.iQuantity}`,
       second: `${r.outStorageTime}${GAP}${r.outStorageEmployer}`,
     })),
+    leftOut: { in: leftOutOf(reply.inStorage), out: leftOutOf(reply.outStorage) },
   };
 }
 

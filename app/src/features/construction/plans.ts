@@ -1,18 +1,17 @@
 import { reactive, shallowReactive } from 'vue';
+import type { CardLineText } from '@/components/CardLine.vue';
 import { useCardActions } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import { textOf } from '@/core/envelope';
 import { mainPost, REQUEST_TIMEOUT_MS, useRequest } from '@/core/request';
 import { recordOf } from '@/core/records';
 import { useScreen } from '@/core/screens/scope';
-import { listOf, loose, read } from '@/core/shapes';
+import { loose, readList } from '@/core/shapes';
 import { platform } from '@/platform';
 import { ORANGE, type Ribbon } from './orders';
 
 /** A construction plan as the server gives it; its card reads each field with a guard. */
 export type Plan = Record<string, unknown>;
-/** An order's plans as `planDetail/mobileList` lists them. */
-const PLANS = listOf(loose);
 
 /** The signed-in user's part in an order: 0 its principal, 1 a group member; anything else may only look. */
 export type Leader = 0 | 1;
@@ -45,13 +44,11 @@ const PLAN_RIBBONS = new Map<unknown, Ribbon>([
   ['1', { label: '待完工', colour: ORANGE }],
 ]);
 
-const GAP = '\u00a0'.repeat(4);
-
 export interface PlanCardModel {
   key: string;
   header: string;
   ribbon?: Ribbon;
-  lines: string[];
+  lines: CardLineText[];
   foot: string;
   buttons: PlanButton[];
 }
@@ -59,8 +56,8 @@ export interface PlanCardModel {
 export function planCard(plan: Plan, leader: Leader | undefined): PlanCardModel {
   const t = (name: string) => textOf(plan[name]);
   const started = plan.status === '1' || plan.status === '2';
-  const start = `预计开始：${t('preStartTime')}${started ? `${GAP}开始：${t('startTime')}` : ''}`;
-  const end = `预计结束：${t('preEndTime')}${plan.status === '2' ? `${GAP}结束：${t('endTime')}` : ''}`;
+  const start = [`预计开始：${t('preStartTime')}`, ...(started ? [`开始：${t('startTime')}`] : [])];
+  const end = [`预计结束：${t('preEndTime')}`, ...(plan.status === '2' ? [`结束：${t('endTime')}`] : [])];
   return {
     key: t('pkId'),
     header: `${t('sortNum')} 、 ${t('planName')}`,
@@ -88,7 +85,11 @@ export function usePlanScreen() {
   const actions = useCardActions(screen);
   const orderId = screen.extras.pkId;
   const head = reactive<OrderHead>({ customerName: '', principal: '', staffs: '', completeTime: '' });
-  const state = reactive<{ leader: Leader | undefined; loaded: boolean }>({ leader: undefined, loaded: false });
+  const state = reactive<{ leader: Leader | undefined; loaded: boolean; leftOut: number }>({
+    leader: undefined,
+    loaded: false,
+    leftOut: 0,
+  });
   const plans = shallowReactive<Plan[]>([]);
 
   request(
@@ -103,7 +104,10 @@ export function usePlanScreen() {
       });
       state.leader = leaderOf(reply.leader);
       state.loaded = true;
-      plans.splice(0, plans.length, ...read(PLANS, reply.data));
+      // An order's plans as `planDetail/mobileList` lists them.
+      const { rows, leftOut } = readList(loose, reply.data);
+      state.leftOut = leftOut;
+      plans.splice(0, plans.length, ...rows);
     },
     (reply) => platform().dialogs.toast(reply.msg),
   );

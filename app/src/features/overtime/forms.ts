@@ -2,7 +2,7 @@ import { onMounted, reactive, ref, shallowRef } from 'vue';
 import { NO_REPLY_NOTICE } from '@/core/card-actions';
 import { customerAlert, mainPost, REQUEST_TIMEOUT_MS } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
-import { listOf, read, record, text } from '@/core/shapes';
+import { readList, record, text } from '@/core/shapes';
 import { getState } from '@/core/session';
 import { platform } from '@/platform';
 import { FORM_INCOMPLETE, pickMoment, useSubmit } from './actions';
@@ -63,8 +63,8 @@ export interface Member {
   name: string;
 }
 
-/** The department's members, as `sysUser/getDeptUser` lists them. */
-const MEMBERS = listOf(record({ id: text, name: text }));
+/** A member of the department, as `sysUser/getDeptUser` lists them. */
+const MEMBER = record({ id: text, name: text });
 
 /** The ticked members in row order, as the issue sends them: each value followed by a comma. */
 export function issuedTo(
@@ -80,6 +80,7 @@ export function issuedTo(
 export function useIssueForm() {
   const { screen, times, pick } = useTimes(issueBounds);
   const members = shallowRef<Member[]>([]);
+  const membersLeftOut = ref(0);
   const ticked = ref<string[]>([]);
   const submit = useSubmit(screen);
 
@@ -88,7 +89,9 @@ export function useIssueForm() {
     if (!screen.alive()) return;
     if (!reply) return platform().dialogs.toast(NO_REPLY_NOTICE);
     if (reply.code !== 1) return platform().dialogs.toast(reply.msg);
-    members.value = read(MEMBERS, reply.data).filter((m) => m.id);
+    const { rows, leftOut } = readList(MEMBER, reply.data);
+    members.value = rows.filter((m) => m.id);
+    membersLeftOut.value = leftOut;
     if (!members.value.length) void customerAlert('温馨提示', '您所在部门暂未查找到可加班人员！');
   }
 
@@ -104,5 +107,5 @@ export function useIssueForm() {
   }
 
   onMounted(() => void readMembers());
-  return { times, members, ticked, pick, send, submit };
+  return { times, members, membersLeftOut, ticked, pick, send, submit };
 }

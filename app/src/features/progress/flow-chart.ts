@@ -35,6 +35,8 @@ export const FRAME = '#000';
 
 export interface ChartBox {
   look: Look;
+  /** The step's name, the title of its lines shown in full. */
+  name: string;
   lines: string[];
   top: number;
   height: number;
@@ -54,6 +56,8 @@ export interface ChartLayout {
   width?: number;
   /** The drawing's height in px; it is never less than the screen's content area. */
   height: number;
+  /** No line has a step: there is nothing to draw. */
+  empty: boolean;
 }
 
 type Row = Record<string, unknown>;
@@ -92,9 +96,16 @@ function sideLines(s: Row): string[] {
 function mainColumn(steps: unknown[]): ChartBox[] | null {
   const boxes: ChartBox[] = [];
   for (const [i, step] of steps.entries()) {
-    const look = isRecord(step) ? lookOf(step) : undefined;
+    if (!isRecord(step)) return null;
+    const look = lookOf(step);
     if (!look) return null;
-    boxes.push({ look, lines: mainLines(step as Row), top: i * ROWS_PER_STEP * ROW_PX, height: MAIN_ROWS * ROW_PX });
+    boxes.push({
+      look,
+      name: textOf(step.procedureName),
+      lines: mainLines(step),
+      top: i * ROWS_PER_STEP * ROW_PX,
+      height: MAIN_ROWS * ROW_PX,
+    });
   }
   return boxes;
 }
@@ -114,7 +125,7 @@ function sideColumn(steps: unknown[]): ChartBox[] | null {
     const heightNum = rowsOf(step.heightNum, 1);
     if (!look || topNum === undefined || heightNum === undefined) return null;
     const top = Math.max(topNum * ROW_PX, foot);
-    boxes.push({ look, lines: sideLines(step), top, height: heightNum * ROW_PX });
+    boxes.push({ look, name: textOf(step.procedureName), lines: sideLines(step), top, height: heightNum * ROW_PX });
     foot = top + heightNum * ROW_PX;
   }
   return boxes;
@@ -153,5 +164,6 @@ export function layOutChart(data: unknown): ChartLayout | null {
     // The last column gets the same space at its right as each has at its left.
     width: parallel === 0 ? undefined : (parallel + 1) * pitch + GAP_PX,
     height: Math.max(mainFoot, ...feet),
+    empty: main.length === 0 && feet.length === 0,
   };
 }

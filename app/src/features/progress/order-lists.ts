@@ -5,7 +5,7 @@ import { useRequest } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { useSubList } from '@/core/tab-container';
 import { orderCard, orderRibbons, type ConstructionOrder } from '@/features/construction';
-import { fetchOrderPage, orderKey, type OrderRow } from '@/features/service';
+import { orderKey, serviceOrderPages, type OrderRow } from '@/features/service';
 import { PROGRESS } from './container';
 import type { ChartEndpoint } from './screens';
 
@@ -53,12 +53,7 @@ export function customerText(name: unknown): string {
 
 /** The progress tab's third sub-list: the service orders, read only, six a page. */
 export function useServiceProgress() {
-  const list = useSubList<OrderRow>(useScreen(), PROGRESS, {
-    pageSize: 6,
-    endTest: 'inclusive',
-    url: mainUrl('saleServiceOrder/pageList'),
-    fetchPage: fetchOrderPage,
-  });
+  const list = useSubList<OrderRow>(useScreen(), PROGRESS, serviceOrderPages());
   const openChart = useChartOpener();
   const chart = (row: OrderRow) => openChart(orderKey(row), customerText(row.customerName), 3, 'getSaleService');
   return { list, chart };

@@ -3,7 +3,7 @@ import { textOf } from '@/core/envelope';
 import { mainPost, REQUEST_TIMEOUT_MS } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { platform } from '@/platform';
-import { layOutChart, type ChartLayout } from './flow-chart';
+import { layOutChart, type ChartBox, type ChartLayout } from './flow-chart';
 import type { ChartEndpoint } from './screens';
 
 const TITLES: Record<number, string> = { 2: '施工进度图', 3: '售后进度图' };
@@ -35,5 +35,8 @@ export function useProcessDetails() {
     layout.value = drawn;
   });
 
-  return { title: chartTitle(orderType, orderCode), layout };
+  /** A box's lines in full, one a row, as the box itself is too narrow for them. */
+  const showBox = (box: ChartBox) => void platform().dialogs.alert(box.name, { text: box.lines.join('\n') });
+
+  return { title: chartTitle(orderType, orderCode), layout, showBox };
 }

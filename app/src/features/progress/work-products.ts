@@ -139,7 +139,8 @@ export function timelineOf(data: unknown): TimelineLine[] | null {
 export function useWorkProductProcess() {
   const screen = useScreen<'pages/progress/work_product_process'>();
   const { pkId, orderCode, productCode } = screen.extras;
-  const lines = shallowRef<TimelineLine[]>([]);
+  // Nothing is drawn until the server's lines are in.
+  const lines = shallowRef<TimelineLine[]>();
 
   onMounted(async () => {
     const reply = await mainPost('workProduct/productingDetail', { pkId }, REQUEST_TIMEOUT_MS);

@@ -1,6 +1,7 @@
 import { useCardActions, type CardAction } from '@/core/card-actions';
 import { numberOf, textOf } from '@/core/envelope';
-import type { ListState, PageResult, PagedList } from '@/core/paged-list';
+import { mainUrl } from '@/core/config';
+import type { ListState, PageResult, PagedList, PagedListOptions } from '@/core/paged-list';
 import { customerAlert, directPost, escapeHtml, mainPost } from '@/core/request';
 import { recordOf } from '@/core/records';
 import type { PagePath } from '@/core/screens/messages';
@@ -59,6 +60,20 @@ type ServiceScreen =
   | 'service_order_detail'
   | 'service_order_view';
 const pageOf = (id: ServiceScreen): PagePath => `pages/sale_service_order/${id}`;
+
+/**
+ * The paging of both service order lists (the task tab's and the progress tab's): six a page, the
+ * inclusive end test, and any failure, a pull-down's too, finishing the list.
+ */
+export function serviceOrderPages(): Omit<PagedListOptions<OrderRow>, 'container'> {
+  return {
+    pageSize: 6,
+    endTest: 'inclusive',
+    url: mainUrl('saleServiceOrder/pageList'),
+    fetchPage: fetchOrderPage,
+    failureFinishes: true,
+  };
+}
 
 /** One page of orders, each carrying the reply's `userRole`. */
 export async function fetchOrderPage(state: Readonly<ListState>): Promise<PageResult<OrderRow>> {

@@ -89,16 +89,18 @@ const FACTORY_LEGEND = ['待分派', '已分派', '暂停中', '生产中'];
 export function factoryPieOption(reply: Envelope): ChartOption | null {
   if (!Array.isArray(reply.data)) return null;
   return {
-    legend: { orient: 'vertical', left: 8, top: 'middle', data: FACTORY_LEGEND },
+    // Under the pie, not beside it: on a narrow phone the slices' labels would lie over a legend at
+    // the side, or be cut for want of room.
+    legend: { bottom: 4, data: FACTORY_LEGEND },
     tooltip: { trigger: 'item', formatter: SLICE_TOOLTIP },
     series: [
       {
         name: '工厂工时',
         type: 'pie',
-        center: ['60%', '50%'],
-        radius: [0, '62%'],
+        center: ['50%', '44%'],
+        radius: [0, '56%'],
         stillShowZeroSum: false,
-        label: { formatter: '{c}' },
+        label: { formatter: '{c}', overflow: 'none' },
         data: rowsOf(reply.data).map((s) => ({ name: textOf(s.name), value: numberOf(s.value) })),
       },
     ],

@@ -5,7 +5,8 @@ import { noticeAfterLeaving } from '@/core/opener';
 import { customerAlert, escapeHtml, mainPost } from '@/core/request';
 import type { Extras } from '@/core/screens/messages';
 import type { Screen } from '@/core/screens/scope';
-import { listOf, read, record, text } from '@/core/shapes';
+import { recordOf } from '@/core/records';
+import { leftOutOf, listOf, read, readList, record, text } from '@/core/shapes';
 import { platform } from '@/platform';
 import { addGroup, type Batch, type SerialRun } from './batch-groups';
 
@@ -52,6 +53,12 @@ export const urgentFlag = (task: TaskExtras): 0 | 1 => (task.isUrgent === '是' 
 export interface Staff {
   id: string;
   name: string;
+}
+
+/** The workers a screen offers, and how many of a long reply it leaves out. */
+export interface StaffList {
+  staff: Staff[];
+  leftOut: number;
 }
 
 export interface Group extends SerialRun {
@@ -108,8 +115,8 @@ export function useSave(screen: Screen) {
   return { saving, save };
 }
 
-/** The workers an assignment can go to, as `workTask/getStaff` lists them. */
-const ASSIGNABLE = listOf(record({ pkId: text, userName: text }));
+/** A worker an assignment can go to, as `workTask/getStaff` lists them. */
+const ASSIGNABLE = record({ pkId: text, userName: text });
 /** A task's group for a reassignment, as `sysUser/getGroupStaff` gives it: those on it now, and the workers. */
 const GROUP_STAFF = record({ userId: text, treeNodes: listOf(record({ id: text, name: text })) });
 
@@ -121,24 +128,25 @@ async function askStaff(endpoint: string, fields: FormFields): Promise<Record<st
 }
 
 /** The workers an assignment can go to; none when their open work is already too much. */
-export async function assignableStaff(task: TaskExtras): Promise<Staff[]> {
+export async function assignableStaff(task: TaskExtras): Promise<StaffList> {
   const reply = await askStaff('workTask/getStaff', { groupId: task.groupId, state: urgentFlag(task) });
-  if (!reply) return [];
-  const staff = read(ASSIGNABLE, reply.data).map((r) => ({ id: r.pkId, name: r.userName }));
+  if (!reply) return { staff: [], leftOut: 0 };
+  const { rows, leftOut } = readList(ASSIGNABLE, reply.data);
+  const staff = rows.map((r) => ({ id: r.pkId, name: r.userName }));
   if (!staff.length) {
     void customerAlert('温馨提示', '您所管理的组员未完成的生产任务累积工时已经超过6小时，暂时无法派发任务！');
   }
-  return staff;
+  return { staff, leftOut };
 }
 
 /** The group's workers for a reassignment, with the ids of those now on the task. */
-export async function reassignableStaff(task: TaskExtras): Promise<{ staff: Staff[]; current: string[] }> {
+export async function reassignableStaff(task: TaskExtras): Promise<StaffList & { current: string[] }> {
   const reply = await askStaff('sysUser/getGroupStaff', {
     groupId: task.groupId,
     isUrgent: urgentFlag(task),
     taskId: task.taskId,
   });
-  if (!reply) return { staff: [], current: [] };
+  if (!reply) return { staff: [], leftOut: 0, current: [] };
   const data = read(GROUP_STAFF, reply.data);
   const userId = data.userId || textOf(reply.userId);
   if (!userId) await platform().dialogs.alert('', { text: '该任务未分配人员，无法修改！' });
@@ -147,5 +155,5 @@ export async function reassignableStaff(task: TaskExtras): Promise<{ staff: Staf
     void customerAlert('温馨提示', '您所管理的组员未完成的生产任务累积工时已经超过3小时，暂时无法修改任务分派人员！');
   }
   const current = userId.split(',').filter((id) => staff.some((s) => s.id === id));
-  return { staff, current };
+  return { staff, leftOut: leftOutOf(recordOf(reply.data)?.treeNodes), current };
 }

@@ -33,8 +33,6 @@ export interface SideCard extends LinesCardModel {
   action?: SideAction;
 }
 
-const GAP = '\u00a0'.repeat(9);
-
 // Codes are looked up as the server sends them: a temporary task's as text, a field task's as a
 // number. A Map keeps "0" and 0 apart.
 const TEMP_RIBBONS = new Map<unknown, Ribbon>([
@@ -61,7 +59,7 @@ export function temporaryTaskCard(row: SideTask, leader: boolean): SideCard {
     row.status === '1'
       ? [`开始：${t('startTime')}`]
       : row.status === '2'
-        ? [`开始：${t('startTime')}${GAP}结束：${t('endTime')}`]
+        ? [[`开始：${t('startTime')}`, `结束：${t('endTime')}`]]
         : [];
   const moves: Record<string, SideAction> = {
     '0': {
@@ -100,7 +98,7 @@ export function fieldTaskCard(row: SideTask, leader: boolean): SideCard {
       `人员：${t('userName')}`,
       `工时：${t('workHour')}`,
       `信息：${t('remark')}`,
-      `开始：${t('startTime')}${GAP}结束：${t('endTime')}`,
+      [`开始：${t('startTime')}`, `结束：${t('endTime')}`],
     ],
     footer: `下发时间：${t('createTime')}`,
     ...offer(leader ? moves.get(row.status) : undefined),

@@ -6,17 +6,15 @@ import { recordOf } from '@/core/records';
 import { useRequest } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { serverUrl } from '@/core/servers';
-import { listOf, loose, read, record, text } from '@/core/shapes';
+import { loose, readList, record, text, type Read, type Shape } from '@/core/shapes';
 import { getState, isLeader } from '@/core/session';
 import { platform } from '@/platform';
 import './screens';
 
 /** A work-hour entry as the server sends it. */
 export type HourEntry = Record<string, unknown>;
-/** Today's entries as `workHourDetail/getCurrentHour` and `workTask/currentTask` list them, read field by field. */
-const ENTRIES = listOf(loose);
-/** The months of a year's totals, as `workHour/getStaffYearHour` and `workHour/getMyHour` list them. */
-const MONTHS = listOf(record({ month: text, hour: text }));
+/** A month of a year's totals, as `workHour/getStaffYearHour` and `workHour/getMyHour` list them. */
+const MONTH = record({ month: text, hour: text });
 
 export const DETAIL_PAGE = 'pages/work_hour/hour_detail';
 
@@ -79,12 +77,28 @@ export interface TotalRow {
 
 const toastMsg = (reply: { msg: string }) => platform().dialogs.toast(reply.msg);
 
-/** Reads `rowsField` of one reply when the screen starts; a refusal shows its `msg` and leaves the list empty. */
-function useOnce<T>(url: string, fields: Record<string, string>, read: (reply: Record<string, unknown>) => T[]) {
+/**
+ * Reads the rows of one reply's `data` when the screen starts, and how many of a long reply are
+ * left out; a refusal shows its `msg` and leaves the list empty.
+ */
+function useOnce<S extends Shape<unknown>, T>(
+  url: string,
+  fields: Record<string, string>,
+  row: S,
+  shown: (record: Read<S>) => T,
+) {
   const request = useRequest();
-  const rows = shallowRef<T[]>([]);
-  request(url, fields, (reply) => (rows.value = read(reply)), toastMsg);
-  return rows;
+  const list = shallowRef<{ rows: T[]; leftOut: number }>({ rows: [], leftOut: 0 });
+  request(
+    url,
+    fields,
+    (reply) => {
+      const { rows, leftOut } = readList(row, reply.data);
+      list.value = { rows: rows.map(shown), leftOut };
+    },
+    toastMsg,
+  );
+  return list;
 }
 
 const account = () => ({ userName: getState().account ?? '' });
@@ -93,7 +107,8 @@ const account = () => ({ userName: getState().account ?? '' });
 export function useHourOverview() {
   const screen = useScreen();
   const url = serverUrl('workHourDetail/getCurrentHour', 'workTask/currentTask');
-  const today = useOnce(url, account(), (reply) => read(ENTRIES, reply.data).map(entryRow));
+  // Today's entries, as `workHourDetail/getCurrentHour` and `workTask/currentTask` list them, read field by field.
+  const today = useOnce(url, account(), loose, entryRow);
   const leader = isLeader();
   return {
     menu: MENU.filter((m) => leader || !m.leadersOnly),
@@ -158,9 +173,7 @@ export function useMemberHourList() {
 /** The user's totals per month. */
 export function useMonthTotals() {
   const url = serverUrl('workHour/getStaffYearHour', 'workHour/getMyHour');
-  return useOnce<TotalRow>(url, account(), (reply) =>
-    read(MONTHS, reply.data).map((m) => ({ label: `${m.month}月`, hours: `${m.hour}h` })),
-  );
+  return useOnce(url, account(), MONTH, (m): TotalRow => ({ label: `${m.month}月`, hours: `${m.hour}h` }));
 }
 
 /** One entry in full, read when the screen starts. */

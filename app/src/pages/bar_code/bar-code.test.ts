@@ -221,6 +221,8 @@ describe('the storage screen', () => {
       photos: fileList(0),
     });
     expect([section(w, 'in').length, section(w, 'out').length]).toEqual([MAX_ROWS, MAX_ROWS]);
+    // The rest are not dropped in silence.
+    expect(w.findAll('.cut-note').map((n) => n.text())).toEqual(['另有50条未显示', '另有50条未显示']);
   });
 
   it('a product never stored says so; a refused count leaves its badge empty', async () => {

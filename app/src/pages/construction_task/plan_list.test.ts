@@ -8,8 +8,6 @@ import { NETWORK_DOWN } from '@/testing/server-double';
 import { screenTest } from '@/testing/screen-test';
 import PlanList from './plan_list.vue';
 
-const GAP = '\u00a0'.repeat(4);
-
 const plan = (pkId: string, status: unknown, more: Record<string, unknown> = {}) => ({
   pkId,
   sortNum: 2,
@@ -24,13 +22,16 @@ const plan = (pkId: string, status: unknown, more: Record<string, unknown> = {})
 });
 
 describe('plan cards', () => {
-  it.each<[unknown, string | undefined, string[]]>([
-    ['0', '待开始', ['预计开始：2024-06-02', '预计结束：2024-06-12']],
-    ['1', '待完工', [`预计开始：2024-06-02${GAP}开始：2024-06-03 08:00:00`, '预计结束：2024-06-12']],
+  it.each<[unknown, string | undefined, string[][]]>([
+    ['0', '待开始', [['预计开始：2024-06-02'], ['预计结束：2024-06-12']]],
+    ['1', '待完工', [['预计开始：2024-06-02', '开始：2024-06-03 08:00:00'], ['预计结束：2024-06-12']]],
     [
       '2',
       undefined,
-      [`预计开始：2024-06-02${GAP}开始：2024-06-03 08:00:00`, `预计结束：2024-06-12${GAP}结束：2024-06-11 17:00:00`],
+      [
+        ['预计开始：2024-06-02', '开始：2024-06-03 08:00:00'],
+        ['预计结束：2024-06-12', '结束：2024-06-11 17:00:00'],
+      ],
     ],
   ])('status %j', (status, badge, lines) => {
     const card = planCard(plan('p', status), 0);
@@ -104,6 +105,7 @@ describe('plan screen', () => {
       Array.from({ length: MAX_ROWS + 50 }, (_, i) => plan(`p${i}`, '1')),
     );
     expect(page.findAll('[data-plan-id]')).toHaveLength(MAX_ROWS);
+    expect(page.find('.cut-note').text()).toBe('另有50条未显示');
   });
 
   it('a refused plan list shows its message and nothing else', async () => {

@@ -70,6 +70,24 @@ describe('the work product timeline', () => {
     const w = await open();
     expect(t.phone.toasts).toEqual([notice]);
     expect(w.findAll('.process-timeline__line')).toHaveLength(0);
+    // A failure is told by its notice, not taken for a product without progress.
+    expect(w.text()).not.toContain('暂无进度');
+  });
+
+  it.each([
+    ['no lines', []],
+    [
+      'lines without steps',
+      [
+        { num: 1, data: [] },
+        { num: 2, data: [] },
+      ],
+    ],
+  ])('says "暂无进度" for %s', async (_case, data) => {
+    t.server.answer(DETAIL, { code: 1, msg: '', data });
+    const w = await open();
+    expect(w.find('.van-empty').text()).toBe('暂无进度');
+    expect(w.findAll('.process-timeline__step')).toHaveLength(0);
   });
 });
 
@@ -132,6 +150,30 @@ describe('the flow chart', () => {
     const w = await open({});
     expect(t.phone.toasts).toEqual([notice]);
     expect(w.find('.flow-chart').exists()).toBe(false);
+    expect(w.text()).not.toContain('暂无进度');
+  });
+
+  it('shows every line of a tapped box in full, titled by its step', async () => {
+    const long = '国网江苏省电力有限公司苏州供电分公司检修班';
+    const box = { ...step('客户确认', 'grayPulse'), groupName: long, startTime: '2026-12-28 23:50:13' };
+    t.server.answer('progressController/getSaleService', { code: 1, data: { parallelNum: 0, p: [box] } });
+    const w = await open({});
+    await w.find('.flow-chart__box').trigger('click');
+    await t.settle();
+    expect(t.phone.alerts).toEqual([
+      { title: '客户确认', message: ['名称:客户确认', '总工时:8', long, '2026-12-28 23:50:13'].join('\n') },
+    ]);
+  });
+
+  it.each([
+    ['no steps', { parallelNum: 0, p: [] }],
+    ['lines beside it without steps', { parallelNum: 2, p: [], p1: [], p2: null }],
+  ])('says "暂无进度" for a chart of %s', async (_case, data) => {
+    t.server.answer('progressController/getSaleService', { code: 1, data });
+    const w = await open({});
+    expect(w.find('.flow-chart').exists()).toBe(false);
+    expect(w.find('.van-empty').text()).toBe('暂无进度');
+    expect(t.phone.toasts).toEqual([]);
   });
 
   it('asks nothing for an endpoint of another name', async () => {

@@ -304,6 +304,21 @@ describe('the service order progress list', () => {
     }
   });
 
+  it.each<[string, (w: VueWrapper) => void]>([
+    ['a refused search', () => call('repair_task_list', 'search', 'XS')],
+    ['a refused pull-down', (w) => w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')],
+  ])('%s finishes the list, as a refused pull-up does', async (_name, pull) => {
+    const rows = ['a', 'b', 'c', 'd', 'e', 'f'].map((k) => order(k, 1, `客户${k}`));
+    t.server.answer(LIST, { code: 1, data: rows, totalRows: 20 }, { code: 0, msg: '查询失败' });
+    const w = await openList(ServiceList, 'repair_task_list');
+    expect(finished(w)).toBe(false);
+    pull(w);
+    await t.settle(500);
+    expect([t.phone.toasts, finished(w)]).toEqual([['查询失败'], true]);
+    await t.pullAtEnd(w);
+    expect(t.server.to(LIST)).toHaveLength(2);
+  });
+
   it('tells a refusal and keeps its cards', async () => {
     t.server.answer(LIST, { code: 1, data: [order('a', 1, '客户a')], totalRows: 9 }, { code: 0, msg: '查询失败' });
     const w = await openList(ServiceList, 'repair_task_list');

@@ -185,5 +185,6 @@ describe('a reply of more people than a group has', () => {
     const many = Array.from({ length: MAX_ROWS + 50 }, (_, i) => ({ id: `u${i}`, name: `工程师${i}` }));
     await open(undefined, { code: 1, data: many });
     expect(page.findAll('.van-checkbox')).toHaveLength(MAX_ROWS);
+    expect(page.find('.cut-note').text()).toBe('另有50条未显示');
   });
 });

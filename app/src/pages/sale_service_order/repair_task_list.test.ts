@@ -98,14 +98,24 @@ describe('the list', () => {
     expect(t.server.to('sysUser/userLogin')).toEqual([]);
   });
 
-  it('a failed pull-down keeps the cards shown', async () => {
-    await open();
-    t.server.answer(LIST, { code: 0, msg: '查询失败' });
+  it.each([
+    ['a refused pull-down', { code: 0, msg: '查询失败' }, ['查询失败']],
+    ['a pull-down without reply', NETWORK_DOWN, ['服务器错误，请联系管理员']],
+  ])('%s keeps the cards shown and finishes the list until the next pull-down', async (_name, answer, toasts) => {
+    const rows = ['a', 'b', 'c', 'd', 'e', 'f'].map((k) => order(k, 1));
+    t.server.answer(LIST, { code: 1, data: rows, totalRows: 20, userRole: 'manager' });
+    page = await t.mount(RepairTaskList, { id: 'repair_task' });
+    await t.settle(500);
+    expect(page.text()).not.toContain('没有更多数据了');
+    t.server.answer(LIST, answer);
     await page.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
     await t.settle(500);
     expect(t.server.to(LIST)[1].fields.pageNo).toBe('1');
-    expect(t.phone.toasts).toEqual(['查询失败']);
-    expect(cards()).toHaveLength(4);
+    expect(t.phone.toasts).toEqual(toasts);
+    expect(cards()).toHaveLength(6);
+    expect(page.text()).toContain('没有更多数据了');
+    await t.pullAtEnd(page);
+    expect(t.server.to(LIST)).toHaveLength(2);
   });
 
   it('waits 10000 ms for a page before telling the failure', async () => {

@@ -344,9 +344,11 @@ describe('a staff reply of more workers than a group has', () => {
     t.server.answer('workTask/getStaff', { code: 1, data: many });
     const assign = await open(UserAssign, 'user_assign', singleTask);
     expect(assign.findAll('.van-checkbox')).toHaveLength(MAX_ROWS);
+    expect(assign.find('.cut-note').text()).toBe('另有50条未显示');
     const treeNodes = many.map((p) => ({ id: p.pkId, name: p.userName }));
     t.server.answer('sysUser/getGroupStaff', { code: 1, data: { userId: 'u1', treeNodes } });
     const reassign = await open(AssignUserEdit, 'assign_user_edit', singleTask);
     expect(reassign.findAll('.van-checkbox')).toHaveLength(MAX_ROWS);
+    expect(reassign.find('.cut-note').text()).toBe('另有50条未显示');
   });
 });

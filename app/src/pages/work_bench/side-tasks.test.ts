@@ -9,8 +9,6 @@ import { fieldTaskCard, temporaryTaskCard } from '@/features/work_bench/side-tas
 import TempTask from './temp_task.vue';
 import TravelTask from './travel_task.vue';
 
-const GAP = '\u00a0'.repeat(9);
-
 describe('temporary task cards', () => {
   const row = (status: unknown) => ({
     pkId: 'p1',
@@ -23,7 +21,7 @@ describe('temporary task cards', () => {
     remark: '注意用电安全',
     createTime: '2024-05-05 17:30',
   });
-  const lines = (times: string[]) => ['人员：张三,李四', '工时：2', ...times, '备注：注意用电安全'];
+  const lines = (times: (string | string[])[]) => ['人员：张三,李四', '工时：2', ...times, '备注：注意用电安全'];
 
   it.each([
     [
@@ -41,7 +39,7 @@ describe('temporary task cards', () => {
     [
       '2',
       { label: '已完工', colour: '#BEBEBE' },
-      lines([`开始：2024-05-06 08:00${GAP}结束：2024-05-06 10:00`]),
+      lines([['开始：2024-05-06 08:00', '结束：2024-05-06 10:00']]),
       undefined,
     ],
     ['9', undefined, lines([]), undefined],
@@ -102,7 +100,7 @@ describe('field task cards', () => {
       '人员：张三,李四',
       '工时：16',
       '信息：赴市供电公司调试环网柜',
-      `开始：2024-05-06 08:00${GAP}结束：2024-05-07 18:00`,
+      ['开始：2024-05-06 08:00', '结束：2024-05-07 18:00'],
     ]);
     expect(
       card.action && { label: card.action.label, question: card.action.question, endpoint: card.action.endpoint },
@@ -111,7 +109,7 @@ describe('field task cards', () => {
   });
 
   it('shows the time labels with nothing behind them when the times are missing', () => {
-    expect(fieldTaskCard(row(0, {}), true).lines[3]).toBe(`开始：${GAP}结束：`);
+    expect(fieldTaskCard(row(0, {}), true).lines[3]).toEqual(['开始：', '结束：']);
   });
 
   it.each([0, 1])('a worker sees no button in state %s', (status) => {

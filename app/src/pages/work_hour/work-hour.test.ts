@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { List } from 'vant';
 import { windows } from '@/core/screens/runtime';
 import { MAX_ROWS } from '@/core/shapes';
@@ -69,15 +70,16 @@ describe('the work-hour overview', () => {
       'workHourDetail/getCurrentHour',
       many((i) => entry(String(i))),
     );
-    expect((await t.mount(HomePage, { id: 'pages/work_hour/home_page' })).findAll('[data-entry]')).toHaveLength(
-      MAX_ROWS,
-    );
+    const home = await t.mount(HomePage, { id: 'pages/work_hour/home_page' });
+    expect(home.findAll('[data-entry]')).toHaveLength(MAX_ROWS);
+    expect(home.find('.cut-note').text()).toBe('另有50条未显示');
     t.server.answer(
       'workHour/getStaffYearHour',
       many((i) => ({ month: i, hour: 1 })),
     );
     const months = await t.mount(HourMonthList, { id: 'pages/work_hour/hour_month_list' });
     expect(months.findAll('[data-total]')).toHaveLength(MAX_ROWS);
+    expect(months.find('.cut-note').text()).toBe('另有50条未显示');
   });
 
   it('asks the production server for the electronics role, and says why when refused', async () => {
@@ -234,4 +236,66 @@ describe('the entry detail', () => {
     }
     expect(t.phone.toasts).toEqual(['工时明细不存在']);
   });
+});
+
+describe('the two month lists', () => {
+  interface MonthListCase {
+    page: Component;
+    endpoint: string;
+    rows: string;
+    row: (key: string) => object;
+    /** The keys of the rows shown, top to bottom. */
+    shown: (w: VueWrapper) => string[];
+    upWait: number;
+  }
+  const own: MonthListCase = {
+    page: HourList,
+    endpoint: 'workHourDetail/getList',
+    rows: 'workHourDetailList',
+    row: (k: string) => entry(k),
+    shown: (w: VueWrapper) => texts(w, '.entry__title').map((s) => s.replace('订单编号：SC2024050100', '')),
+    upWait: 1000,
+  };
+  const members: MonthListCase = {
+    page: MemberHourList,
+    endpoint: 'workHour/getMemberHourList',
+    rows: 'data',
+    row: (k: string) => ({ userName: k, totalHour: 1 }),
+    shown: (w: VueWrapper) => texts(w, '[data-total]').map((s) => s.replace('1h', '')),
+    upWait: 500,
+  };
+
+  it.each([
+    ['own entries', own],
+    ['members’ totals', members],
+  ])(
+    'the %s keep the reply’s order on page 1 after a pull-down and a month choice; later pages follow',
+    async (_name, list) => {
+      const page = (...keys: string[]) => ({ code: 1, [list.rows]: keys.map(list.row), totalRows: 30 });
+      t.server.answer(list.endpoint, page('a', 'b'), page('c', 'd', 'e'), page('f', 'g'), page('h', 'i'));
+      const w = await t.mount(list.page, { id: 'month-list' });
+      await t.settle(list.upWait);
+      expect(list.shown(w)).toEqual(['a', 'b']);
+
+      void (w.findComponent({ name: 'van-pull-refresh' }).vm as unknown as { $emit: (e: string) => void }).$emit(
+        'refresh',
+      );
+      await t.settle(500);
+      expect(list.shown(w)).toEqual(['c', 'd', 'e']);
+
+      t.phone.pickerAnswers.push('2024-05');
+      await w.find('[data-month-field] input').trigger('click');
+      await t.settle(500);
+      expect(list.shown(w)).toEqual(['f', 'g']);
+
+      await t.pullAtEnd(w, list.upWait);
+      expect(list.shown(w)).toEqual(['f', 'g', 'h', 'i']);
+      expect(sentTo(list.endpoint).map((f) => [f.time, f.pageNo])).toEqual([
+        ['', '1'],
+        ['', '1'],
+        ['2024-05', '1'],
+        ['2024-05', '2'],
+      ]);
+    },
+  );
 });

@@ -259,6 +259,7 @@ describe('the issue form', () => {
     const many = Array.from({ length: 5000 }, (_, i) => ({ id: `u${i}`, name: `工人${i}` }));
     const w = await open({ code: 1, data: many });
     expect(w.findAll('.van-checkbox')).toHaveLength(MAX_ROWS);
+    expect(w.find('.cut-note').text()).toBe(`另有${5000 - MAX_ROWS}条未显示`);
     await times(w);
     await tick(w, `工人${MAX_ROWS - 1}`, '工人0');
     t.server.answer('workOverTime/issue', { code: 1 });
