@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { screenTest } from '@/testing/screen-test';
 import { launch, SPLASH_WAIT_MS } from './launch';
 import { findWindow } from './screens/runtime';
@@ -21,5 +21,16 @@ describe('the automatic sign-in at launch', () => {
     expect(findWindow('login')).toBeDefined();
     expect(findWindow('main')).toBeUndefined();
     expect(getState()).toEqual({});
+  });
+});
+
+describe('the start image', () => {
+  it('stays over the launch screen until the start page has come, or the wait is over when it never says so', async () => {
+    const closed = () => t.phone.events.filter((e) => e === 'closeStartImage').length;
+    void launch(t.standIn('mainIndex', { page: 'mainIndex' }));
+    await t.settle(SPLASH_WAIT_MS - 1);
+    expect(closed()).toBe(0);
+    await t.settle(1);
+    await vi.waitFor(() => expect(closed()).toBe(1));
   });
 });
