@@ -84,11 +84,15 @@ export async function launch(screen: Screen): Promise<void> {
   const launched = runtimeStore.get('launchFlag');
   const account = store.get('account');
   const ahead = fetchAhead(!launched ? pagesCode(['guide', 'login']) : account ? signInCode() : pagesCode(['login']));
+  // Unsealed meanwhile too: nothing is shown or sent before the wait's end, but the sign-in then
+  // starts without waiting for the key store.
+  const unsealed = account ? credentials.get('password') : Promise.resolve(undefined);
+  unsealed.catch(() => undefined);
   await screen.wait(SPLASH_WAIT_MS);
   performance.mark('launch:wait-end');
   app.setStatusBar(STATUS_BAR_COLOUR, 'light');
 
-  const password = await credentials.get('password');
+  const password = await unsealed;
   if (!launched) {
     // Stored before the guide is seen, so it shows only once even if the app is closed during it.
     runtimeStore.set('launchFlag', 'true');
