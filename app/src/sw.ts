@@ -26,14 +26,19 @@ const SHIPPED = self.__WB_MANIFEST.map((f) => ({ ...f, url: new URL(f.url, base)
 const SHIPPED_URLS = new Set(SHIPPED.map((f) => f.url));
 const OWN_CACHE = versionCache(__APP_VERSION__);
 
-/** Stores files of this worker's own version, side by side, from the server itself (never from the HTTP cache). */
+/** The build's files named by a hash of their content. */
+const HASHED = new URL('assets/', base).href;
+
+/** Stores files of this worker's own version, side by side. */
 async function store(urls: string[]): Promise<void> {
   const cache = await caches.open(OWN_CACHE);
   const missing = new Set(urls);
   for (const request of await cache.keys()) missing.delete(request.url);
   await Promise.all(
     [...missing].map(async (url) => {
-      const res = await fetch(url, { cache: 'no-cache' });
+      // A file named by its content's hash is right in whatever copy the browser holds (the page
+      // may just have fetched it); the others are asked of the server itself.
+      const res = await fetch(url, { cache: url.startsWith(HASHED) ? 'default' : 'no-cache' });
       if (!res.ok) throw new Error(`${url}: ${res.status}`);
       await cache.put(url, res);
     }),
