@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { iconSubset } from './scripts/build/icon-subset.js';
 import { precompress } from './scripts/build/precompress.js';
-import { startScreenPreload } from './scripts/build/start-screen.js';
+import { startFiles } from './scripts/build/start-files.js';
+import { startImage, startScreenPreload, stylesAfterStartImage } from './scripts/build/start-screen.js';
 import { installableApp } from './scripts/build/update-package.js';
 
 /**
@@ -22,6 +23,32 @@ function noRemoteFonts(): Plugin {
   };
 }
 
+/**
+ * What a start shows, stored first by the service worker: the launch, the guide, the login screen,
+ * the main tabs with the screens they open at once (each container's first list, the statistics
+ * screen in front), and the
+ * chart and dialog code those screens fetch as they draw.
+ */
+const startShows = startFiles(
+  [
+    'mainIndex',
+    'guide',
+    'login',
+    'main',
+    'desk_tab/desk_main',
+    'desk_tab/tab-top-webview-main',
+    'work_bench/work_task',
+    'progress/progress_main',
+    'progress/work_product_list',
+    'bar_code/bar_code_list',
+    'statistics/statistics_main',
+    'statistics/task_statistics',
+    'my/infor',
+  ]
+    .map((page) => `/pages/${page}.vue`)
+    .concat(['/components/chart-view.ts', '/platform/browser/dialogs.ts']),
+);
+
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 export default defineConfig({
@@ -31,11 +58,14 @@ export default defineConfig({
   // installableApp: the service worker and the signed update package (a release build's version: APP_VERSION).
   plugins: [
     noRemoteFonts(),
+    startImage(fileURLToPath(new URL('./app/public/img/icon.svg', import.meta.url))),
     iconSubset(),
     vue(),
     startScreenPreload('/pages/mainIndex.vue'),
+    stylesAfterStartImage(),
     precompress(),
-    ...installableApp(),
+    startShows,
+    ...installableApp(startShows.isStartFile),
   ],
   // No component of the app or of its libraries is written with the Options API; leaving it out of Vue saves start-up code.
   define: { __APP_VERSION__: JSON.stringify(version), __VUE_OPTIONS_API__: false },

@@ -2,23 +2,28 @@
  * Load figures on a mid-range phone: this machine's chromium slowed 4× and on a slow mobile link
  * (150 ms latency, 1.6 Mbit/s down, 750 kbit/s up), both set through the DevTools protocol, against
  * the stand-in server; medians of 5:
- * - first content, cold: navigation start → the start page's first contentful paint;
+ * - first content, cold: navigation start → the page's first contentful paint, beside the floor: a
+ *   one-file page served by the same server in the same run, and the ratio of the two; the start
+ *   page's own paint as a detail;
  * - a later launch (stored account and password), the end of the 3500 ms wait → the task statistics
  *   screen's two charts painted, cold (empty HTTP cache, same stored login) and warm (the cache the
  *   cold launch left);
  * - what a first visit loads before the login screen is usable: CSS and JavaScript (gzip) and the
- *   bytes on the wire.
+ *   bytes on the wire, and the main thread's tasks over 50 ms until then;
+ * - the service worker installed after a first visit, and the whole app stored, on the same link
+ *   made by a proxy (bench/slow-link.ts), since the protocol does not slow a worker's fetches.
+ * LOAD_CLIENT names another build to measure (default dist/client).
  * Run after a build: `npx vite build && npx tsx bench/load.ts`. With LOAD_UNCOMPRESSED=1 the phone
  * asks for everything uncompressed, to show what the server's compression accounts for.
- * The service worker's own fetches (it stores the app after the first load) are neither slowed nor
- * counted: the protocol throttles the page, not its worker.
+ * In the other figures the service worker's own fetches are neither slowed nor counted.
  */
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { signIn, startSystem } from '../e2e/harness';
+import { slowLink } from './slow-link';
 
 const RUNS = 5;
 const PHONE_LINK = {
@@ -29,6 +34,8 @@ const PHONE_LINK = {
 };
 const CPU_SLOWDOWN = 4;
 const TIMEOUT = 60_000;
+/** How long a first visit's worker is watched; a figure beyond it prints as Infinity. */
+const WORKER_LIMIT = 30_000;
 const CHARTS = ['groupTasks', 'serviceOrders'];
 const UNCOMPRESSED = process.env.LOAD_UNCOMPRESSED === '1';
 
@@ -72,6 +79,10 @@ async function phonePage(context: BrowserContext, cold: boolean): Promise<PhoneP
   // that the script runs as written, without the helpers the bench's own compiler adds.
   await page.addInitScript(`if (window === window.top) {
     performance.setResourceTimingBufferSize(2000);
+    window.benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.benchLongTasks.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
     requestAnimationFrame(function poll() {
       const field = document.querySelector('[data-screen="login"] input[placeholder="用户名"]');
       if (field && field.offsetParent) performance.mark('bench:login-usable');
@@ -121,6 +132,14 @@ async function wireUntil(page: Page, until: number): Promise<Wire> {
   return out;
 }
 
+/** The page's own first contentful paint. */
+const firstContent = (page: Page) =>
+  page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+      timeout: TIMEOUT,
+    })
+    .then(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime));
+
 /** The start page's first contentful paint, on the top page's clock. */
 async function startPagePainted(page: Page): Promise<number> {
   const splash = page.frames().find((f) => f !== page.mainFrame());
@@ -137,14 +156,30 @@ async function startPagePainted(page: Page): Promise<number> {
 // A copy of the build, so that a build started meanwhile (another worker's, a test run's) cannot
 // change what is measured halfway.
 const client = mkdtempSync(join(tmpdir(), 'bench-client-'));
-cpSync('dist/client', client, { recursive: true });
+cpSync(process.env.LOAD_CLIENT ?? 'dist/client', client, { recursive: true });
+// The floor: what the link and the server cost a page of one small file.
+writeFileSync(
+  join(client, 'floor.html'),
+  '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>floor</title><body><h1>OrlanTessaly</h1></body></html>',
+);
+/** The files the service worker lists, all of which it stores in the end. */
+const SHIPPED = [...readFileSync(join(client, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"|"url":"([^"]+)"/g)].length;
 const gzipOf = (path: string) => gzipSync(readFileSync(join(client, path)), { level: 9 }).length;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 
 const sys = await startSystem({ clientDir: client });
-const visit = { content: [] as number[], wire: [] as number[], requests: [] as number[] };
+const visit = {
+  content: [] as number[],
+  startPage: [] as number[],
+  floor: [] as number[],
+  longest: [] as number[],
+  long: [] as number[],
+  wire: [] as number[],
+  requests: [] as number[],
+};
+const worker = { installed: [] as number[], stored: [] as number[] };
 let code: { css: number; js: number; files: string[] } | undefined;
 const launches = () => ({
   charts: [] as number[],
@@ -176,6 +211,41 @@ async function laterLaunch(context: BrowserContext, into: typeof cold, emptyCach
   await page.close();
 }
 
+/** A first visit through the slowed link, with the CPU slowed: until the worker is installed, and until everything is stored. */
+async function workerInstalled(): Promise<void> {
+  const link = await slowLink(new URL(sys.baseUrl), PHONE_LINK);
+  const { context, page } = await sys.phone();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(() => localStorage.setItem('runtime:launchFlag', 'true'));
+    await page.goto(link.url);
+    // Asked from here in turn, since the page's answers are promises.
+    const until = async (done: (count: number) => Promise<boolean>, into: number[]) => {
+      while (!(await page.evaluate(done, SHIPPED))) {
+        if ((await page.evaluate(() => performance.now())) > WORKER_LIMIT) return void into.push(Infinity);
+        await new Promise((r) => setTimeout(r, 100));
+      }
+      into.push(await page.evaluate(() => performance.now()));
+    };
+    await until(
+      () => navigator.serviceWorker.getRegistration().then((r) => !!(r?.waiting || r?.active)),
+      worker.installed,
+    );
+    await until(
+      (count) =>
+        caches
+          .keys()
+          .then((names) => names.find((n) => n.startsWith('orlan-app-v')))
+          .then(async (name) => !!name && (await (await caches.open(name)).keys()).length >= count),
+      worker.stored,
+    );
+  } finally {
+    await context.close();
+    await link.close();
+  }
+}
+
 try {
   for (let run = 0; run < RUNS; run++) {
     // A phone that has seen the guide but holds no login: the login screen after the wait.
@@ -185,7 +255,15 @@ try {
     await page.addInitScript(() => localStorage.setItem('runtime:launchFlag', 'true'));
     await page.goto(sys.baseUrl);
     const usable = await markAt(page, 'bench:login-usable');
-    visit.content.push(await startPagePainted(page));
+    visit.content.push(await firstContent(page));
+    visit.startPage.push(await startPagePainted(page));
+    const tasks = await page.evaluate(
+      (until) =>
+        (window as unknown as { benchLongTasks: [number, number][] }).benchLongTasks.filter(([at]) => at < until),
+      usable,
+    );
+    visit.long.push(tasks.length);
+    visit.longest.push(Math.max(0, ...tasks.map(([, d]) => d)));
     const wire = await wireUntil(page, usable);
     visit.wire.push(wire.bytes);
     visit.requests.push(wire.requests);
@@ -195,6 +273,15 @@ try {
       code = { css: sum('.css'), js: sum('.js'), files };
     }
     await first.context.close();
+
+    const floor = await sys.phone();
+    await floor.page.close();
+    const { page: floorPage } = await phonePage(floor.context, true);
+    await floorPage.goto(new URL('floor.html', sys.baseUrl).href);
+    visit.floor.push(await firstContent(floorPage));
+    await floor.context.close();
+
+    await workerInstalled();
 
     const signedIn = await sys.phone();
     await signIn(signedIn.page, sys.baseUrl, 'leader');
@@ -209,22 +296,19 @@ try {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
 const rows: [step: string, value: string, range: string, goal: string][] = [
-  [
-    'first content (the start page), cold',
-    `${median(visit.content).toFixed(0)} ms`,
-    spread(visit.content),
-    '≤ 1000 ms',
-  ],
-  [
-    'later launch, wait end → charts painted, cold',
-    `${median(cold.charts).toFixed(0)} ms`,
-    spread(cold.charts),
-    '≤ 1500 ms',
-  ],
-  ['the same, warm', `${median(warm.charts).toFixed(0)} ms`, spread(warm.charts), '≤ 900 ms'],
+  ['first content, cold', ms(visit.content), spread(visit.content), '≤ 800 ms'],
+  ['the floor: a one-file page, cold', ms(visit.floor), spread(visit.floor), ''],
+  ['first content ÷ floor', `${(median(visit.content) / median(visit.floor)).toFixed(2)} ×`, '', '≤ 1.4 ×'],
+  ['later launch, wait end → charts painted, cold', ms(cold.charts), spread(cold.charts), '≤ 1000 ms'],
+  ['the same, warm', ms(warm.charts), spread(warm.charts), '≤ 700 ms'],
+  ['longest task before login is usable', ms(visit.longest), spread(visit.longest), '≤ 50 ms'],
+  ['JavaScript before login (gzip)', kb(code!.js), '', '≤ 60 KB'],
   ['CSS before login (gzip)', kb(code!.css), '', '≤ 10 KB'],
   ['on the wire before login is usable, cold', kb(median(visit.wire)), '', '≤ 110 KB'],
+  ['service worker installed, first visit', ms(worker.installed), spread(worker.installed), '≤ 10000 ms'],
+  [`all ${SHIPPED} files stored, first visit`, ms(worker.stored), spread(worker.stored), ''],
 ];
 console.log(
   `Phone profile: CPU ${CPU_SLOWDOWN}× slower, ${PHONE_LINK.latency} ms latency, ` +
@@ -232,10 +316,11 @@ console.log(
     `median of ${RUNS} (min–max)`,
 );
 for (const [step, value, range, goal] of rows)
-  console.log(`  ${step.padEnd(46)} ${value.padStart(9)}  ${range.padEnd(11)} goal ${goal}`);
+  console.log(`  ${step.padEnd(46)} ${value.padStart(9)}  ${range.padEnd(11)} ${goal && `goal ${goal}`}`);
 console.log('Details:');
 console.log(
-  `  before login: ${median(visit.requests)} responses, JavaScript ${kb(code!.js)} gzip; ${code!.files.join(' ')}`,
+  `  before login: ${median(visit.requests)} responses, ${median(visit.long)} tasks over 50 ms; ` +
+    `the start page painted at ${ms(visit.startPage)} (${spread(visit.startPage)}); ${code!.files.join(' ')}`,
 );
 for (const [name, r] of [
   ['cold', cold],

@@ -153,3 +153,36 @@ describe('the start-up code', () => {
       );
   });
 });
+
+describe('the first visit', () => {
+  const html = readFileSync(join(DIST, 'index.html'), 'utf8');
+
+  it('draws the start image from index.html alone: the icon drawn in, no style sheet in the head', () => {
+    const [head, body] = html.split('</head>');
+    expect(head).not.toMatch(/rel="stylesheet"/);
+    expect(body.indexOf('id="start-image"')).toBeLessThan(body.indexOf('rel="stylesheet"'));
+    expect(body).toMatch(
+      /<svg id="start-image"[\s\S]*<svg x="-48" y="-48" width="96" height="96" viewBox="0 0 512 512">/,
+    );
+  });
+
+  it('has the worker store what a start needs first, and the scanner reader after', () => {
+    const list = readFileSync(join(DIST, 'sw.js'), 'utf8').match(/\[\{[^\]]*"url"[^\]]*\]/)![0];
+    const entries = JSON.parse(list) as { url: string; start?: boolean }[];
+    expect(entries.map((e) => e.url).sort()).toEqual(files.filter((f) => f !== 'sw.js' && !f.endsWith('.map')).sort());
+    const start = new Set(entries.filter((e) => e.start).map((e) => e.url));
+    const named = [...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]);
+    for (const f of [...named, 'index.html', 'config.json']) expect(start.has(f), f).toBe(true);
+    const asset = (pattern: RegExp) => files.find((f) => pattern.test(f))!;
+    for (const f of [
+      /^assets\/login-.*\.js$/,
+      /^assets\/main-.*\.js$/,
+      /^assets\/task_statistics-.*\.js$/,
+      /^assets\/chart-view-.*\.js$/,
+      /^assets\/icons-.*\.woff2$/,
+    ])
+      expect(start.has(asset(f)), String(f)).toBe(true);
+    expect(start.has(asset(/\.wasm$/))).toBe(false);
+    expect(start.has(asset(/^assets\/avatar_crop-.*\.js$/))).toBe(false);
+  });
+});

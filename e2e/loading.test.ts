@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenOf, signIn, startSystem, type System } from './harness';
+import { PHONE, screenOf, signIn, startSystem, type System } from './harness';
 
 let sys: System;
 beforeAll(async () => {
@@ -74,6 +74,25 @@ describe('the launch wait', () => {
     );
     const later = await timeline(page, [chunkOf('main')]);
     expect(later.fetched[chunkOf('main')]!).toBeGreaterThanOrEqual(t.waitEnd);
+    await context.close();
+  });
+});
+
+describe('the first screen', () => {
+  it('is the start image, painted before any script or style sheet has come, and gone once the start page shows', async () => {
+    const { context, page } = await sys.phone();
+    // Every file but the page itself held back: what is painted then is the page's own.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\//, async (route) => (await held, route.continue()));
+    await page.goto(sys.baseUrl, { waitUntil: 'commit' });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, {
+      timeout: 10000,
+    });
+    expect(await page.locator('#start-image').boundingBox()).toEqual({ x: 0, y: 0, ...PHONE });
+    release();
+    await page.frameLocator('iframe').getByText('智能工厂管理平台').waitFor();
+    await expect.poll(() => page.locator('#start-image').count(), { timeout: 5000 }).toBe(0);
     await context.close();
   });
 });

@@ -41,6 +41,23 @@ describe('the built client', () => {
     }
   });
 
+  it('gives a hashed asset only the headers a file needs, and the page its whole policy', async () => {
+    const asset = await app.inject({ url: '/assets/main-3f9a1c.js', headers: { 'accept-encoding': 'br' } });
+    const page = await app.inject({ url: '/index.html' });
+    for (const name of [
+      'content-security-policy',
+      'x-frame-options',
+      'referrer-policy',
+      'cross-origin-opener-policy',
+    ]) {
+      expect(asset.headers[name], name).toBeUndefined();
+      expect(page.headers[name], name).toBeDefined();
+    }
+    expect(asset.headers['x-content-type-options']).toBe('nosniff');
+    const bytes = (headers: object) => Object.entries(headers).reduce((n, [k, v]) => n + `${k}: ${v}\r\n`.length, 0);
+    expect(bytes(asset.headers)).toBeLessThan(bytes(page.headers) / 2);
+  });
+
   it('sends the copy the browser takes, with the type of the file itself', async () => {
     const ask = (encoding: string) =>
       app.inject({ url: '/assets/main-3f9a1c.js', headers: { 'accept-encoding': encoding } });

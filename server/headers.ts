@@ -73,7 +73,31 @@ export async function securityHeaders(app: FastifyInstance, o: { elsewhere: stri
     crossOriginResourcePolicy: { policy: o.crossOrigin ? 'cross-origin' : 'same-origin' },
     crossOriginEmbedderPolicy: false,
   });
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (isHashedAsset(req.url)) for (const name of PAGE_ONLY) reply.removeHeader(name);
+    return payload;
+  });
 }
+
+/**
+ * What helmet says that holds for a document only: a script, a style sheet, a font or a picture of
+ * the build is never a page, so its policy, framing and referrer rules would only weigh on every
+ * file (about 1 KB each). Its type, caching, encoding and `nosniff` stay.
+ */
+const PAGE_ONLY = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+/** A file of the built client under `assets/`, named by a hash of its content. */
+const isHashedAsset = (url: string) => /^\/assets\/[^/?]+\.[a-z0-9]+(?:\?|$)/.test(url);
 
 /** The start page and the agreement are shown inside the app's own window, so the app may frame them. */
 export function framedPagePolicy(framedBy: string[]): string {
@@ -120,7 +144,7 @@ const REVALIDATED = ['index.html', 'config.json', 'sw.js', 'manifest.webmanifest
  */
 export function clientCacheControl(path: string): string {
   const name = path.replace(/\.(br|gz)$/, '');
-  if (name.startsWith('assets/')) return 'public, max-age=31536000, immutable';
+  if (isHashedAsset(`/${name}`)) return 'public, max-age=31536000, immutable';
   if (REVALIDATED.includes(name)) return 'no-cache';
   return 'public, max-age=0';
 }

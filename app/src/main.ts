@@ -28,5 +28,6 @@ async function start(): Promise<void> {
 
 start().catch((e: unknown) => {
   // Without its settings the app cannot reach any server; say so instead of a blank screen.
+  document.getElementById('start-image')?.remove();
   document.getElementById('app')!.textContent = `无法启动：${e instanceof Error ? e.message : String(e)}`;
 });

@@ -6,12 +6,12 @@
  * Requests to the plant's servers are never answered from here.
  */
 import { clientsClaim } from 'workbox-core';
-import { PrecacheController, type PrecacheEntry } from 'workbox-precaching';
 import type { RouteHandlerCallbackOptions } from 'workbox-core/types';
 import { registerRoute } from 'workbox-routing';
 import { currentVersion, setCurrentVersion, versionCache } from './platform/app-versions';
+import { STORE_REST, type ShippedFile } from './platform/shipped-files';
 
-declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: ShippedFile[] };
 
 const base = self.registration.scope;
 const INDEX = new URL('index.html', base).href;
@@ -21,19 +21,48 @@ const CONFIG = new URL('config.json', base).href;
 /** How long a start waits for the deployment's settings before it takes the stored ones. */
 const CONFIG_WAIT_MS = 3000;
 
-const shipped = new PrecacheController({
-  cacheName: versionCache(__APP_VERSION__),
-  // Stored from the server itself, never from a copy the browser's HTTP cache may still hold.
-  plugins: [{ requestWillFetch: async ({ request }) => new Request(request, { cache: 'no-cache' }) }],
-});
-shipped.addToCacheList(self.__WB_MANIFEST);
+const SHIPPED = self.__WB_MANIFEST.map((f) => ({ ...f, url: new URL(f.url, base).href }));
+/** Every file of the version this worker was built with, stored or not yet. */
+const SHIPPED_URLS = new Set(SHIPPED.map((f) => f.url));
+const OWN_CACHE = versionCache(__APP_VERSION__);
 
+/** The build's files named by a hash of their content. */
+const HASHED = new URL('assets/', base).href;
+
+/** Stores files of this worker's own version, side by side. */
+async function store(urls: string[]): Promise<void> {
+  const cache = await caches.open(OWN_CACHE);
+  const missing = new Set(urls);
+  for (const request of await cache.keys()) missing.delete(request.url);
+  await Promise.all(
+    [...missing].map(async (url) => {
+      // A file named by its content's hash is right in whatever copy the browser holds (the page
+      // may just have fetched it); the others are asked of the server itself.
+      const res = await fetch(url, { cache: url.startsWith(HASHED) ? 'default' : 'no-cache' });
+      if (!res.ok) throw new Error(`${url}: ${res.status}`);
+      await cache.put(url, res);
+    }),
+  );
+}
+
+// The first visit is installed once what a start needs is stored (a phone that loses its connection
+// then can still start); the rest (the scanner's reader, screens seldom opened) follows when the page
+// asks for it, and any file asked before that is stored as it is fetched.
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       if (await currentVersion(base)) return;
-      await shipped.install(event);
+      await store(SHIPPED.filter((f) => f.start).map((f) => f.url));
       await setCurrentVersion(base, __APP_VERSION__);
+    })(),
+  );
+});
+self.addEventListener('message', (event) => {
+  if (event.data !== STORE_REST) return;
+  event.waitUntil(
+    (async () => {
+      if ((await currentVersion(base)) !== __APP_VERSION__) return;
+      await store([...SHIPPED_URLS]).catch(() => undefined);
     })(),
   );
 });
@@ -47,7 +76,8 @@ function readCurrent() {
   known = undefined;
   reading = (async () => {
     const version = await currentVersion(base);
-    const urls = new Set<string>();
+    // This worker's own version may still lack files it ships; they are the server's to give.
+    const urls = new Set<string>(version === __APP_VERSION__ ? SHIPPED_URLS : []);
     if (version) for (const r of await (await caches.open(versionCache(version))).keys()) urls.add(r.url);
     known = urls;
     return { version, urls };
@@ -100,9 +130,13 @@ async function serve({ request, url }: RouteHandlerCallbackOptions): Promise<Res
     : (reading ?? readCurrent()));
   const file = ENTRY.has(key) ? INDEX : key;
   if (!version || !urls.has(file)) return fromNetwork(request);
-  const store = await caches.open(versionCache(version));
-  if (file === CONFIG) return settings(request, store);
-  return (await store.match(file)) ?? fromNetwork(request);
+  const cache = await caches.open(versionCache(version));
+  if (file === CONFIG) return settings(request, cache);
+  const kept = await cache.match(file);
+  if (kept) return kept;
+  const res = await fromNetwork(request);
+  if (res.ok && version === __APP_VERSION__ && SHIPPED_URLS.has(file)) await cache.put(file, res.clone());
+  return res;
 }
 
 registerRoute(({ request, url }) => {

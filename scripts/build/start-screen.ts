@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rollup } from 'vite';
 
 /** A chunk and every chunk it imports statically, by file name. */
@@ -47,6 +48,51 @@ export function startScreenPreload(page: string): Plugin {
             tags.push({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + css } });
         }
         return tags.map((t) => ({ ...t, injectTo: 'head' }));
+      },
+    },
+  };
+}
+
+/**
+ * Draws the app's icon into the start image of index.html (the comment `app-icon` marks its place),
+ * 96 px wide and centred, so the first screen needs no file beyond the page itself.
+ */
+export function startImage(iconFile: string): Plugin {
+  return {
+    name: 'start-image',
+    transformIndexHtml(html) {
+      const icon = readFileSync(iconFile, 'utf8').replace(/<!--[\s\S]*?-->\s*/g, '');
+      const drawing = icon.replace(/^\s*<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
+      const viewBox = /viewBox="([^"]+)"/.exec(icon)?.[1];
+      if (!viewBox) throw new Error(`${iconFile} has no viewBox`);
+      const placed = `<svg x="-48" y="-48" width="96" height="96" viewBox="${viewBox}">${drawing}</svg>`;
+      const marked = html.replace(/<!-- app-icon:[^>]*-->/, placed);
+      if (marked === html) throw new Error('index.html has no place marked for the app icon');
+      return marked;
+    },
+  };
+}
+
+/**
+ * Moves the style sheets the build links into index.html's head to the end of its body. In the head
+ * each would hold back the first paint until it has come; in the body the start image above them is
+ * drawn at once, and the app's code, which runs only when the page is read to its end, still finds
+ * them in place.
+ */
+export function stylesAfterStartImage(): Plugin {
+  return {
+    name: 'styles-after-start-image',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const sheets: string[] = [];
+        const [head, rest] = html.split('</head>');
+        const kept = head.replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+          sheets.push(tag.trim());
+          return '';
+        });
+        return `${kept}</head>${rest.replace('</body>', `  ${sheets.join('\n    ')}\n  </body>`)}`;
       },
     },
   };

@@ -67,10 +67,10 @@ function updatePackage(): Plugin {
 }
 
 /**
- * The installable app: its service worker (app/src/sw.ts, with the list of the build's files put in)
- * and its signed update package. The manifest and icons are static files of app/public.
+ * The installable app: its service worker (app/src/sw.ts, with the list of the build's files put in,
+ * those `isStartFile` names marked) and its signed update package. The manifest and icons are static files of app/public.
  */
-export function installableApp(): PluginOption[] {
+export function installableApp(isStartFile: (path: string) => boolean): PluginOption[] {
   return [
     VitePWA({
       strategies: 'injectManifest',
@@ -83,8 +83,13 @@ export function installableApp(): PluginOption[] {
         globPatterns: ['**/*'],
         globIgnores: NOT_IN_VERSION,
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-        // Each version has a store of its own, so a file's address alone names it there.
-        manifestTransforms: [async (entries) => ({ manifest: entries.map((e) => ({ ...e, revision: null })) })],
+        // Each version has a store of its own, so a file's address alone names it there; what a
+        // start needs is stored first (see app/src/sw.ts).
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((e) => ({ ...e, revision: null, ...(isStartFile(e.url) && { start: true }) })),
+          }),
+        ],
       },
     }),
     updatePackage(),

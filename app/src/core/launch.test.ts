@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { screenTest } from '@/testing/screen-test';
 import { launch, SPLASH_WAIT_MS } from './launch';
 import { findWindow } from './screens/runtime';
@@ -21,5 +21,35 @@ describe('the automatic sign-in at launch', () => {
     expect(findWindow('login')).toBeDefined();
     expect(findWindow('main')).toBeUndefined();
     expect(getState()).toEqual({});
+  });
+});
+
+describe('the end of the launch wait', () => {
+  it('signs in at once: the stored password is unsealed while the start page waits', async () => {
+    t.phone.runtimeStore.set('launchFlag', 'true');
+    t.phone.store.set('account', 'worker');
+    // A key store as slow as a busy phone's.
+    vi.spyOn(t.phone.platform.credentials, 'get').mockImplementation(
+      () => new Promise((unsealed) => setTimeout(() => unsealed('demo123'), 1000)),
+    );
+    t.server.answer('sysUser/userLogin', { code: 1, token: 't1', userName: '李明' });
+    void launch(t.standIn('mainIndex', { page: 'mainIndex' }));
+    await t.settle(SPLASH_WAIT_MS - 1);
+    expect(t.server.to('sysUser/userLogin')).toHaveLength(0);
+    await t.settle(1);
+    expect(t.server.to('sysUser/userLogin').map((r) => r.fields)).toEqual([
+      expect.objectContaining({ loginName: 'worker', password: 'demo123' }),
+    ]);
+  });
+});
+
+describe('the start image', () => {
+  it('stays over the launch screen until the start page has come, or the wait is over when it never says so', async () => {
+    const closed = () => t.phone.events.filter((e) => e === 'closeStartImage').length;
+    void launch(t.standIn('mainIndex', { page: 'mainIndex' }));
+    await t.settle(SPLASH_WAIT_MS - 1);
+    expect(closed()).toBe(0);
+    await t.settle(1);
+    await vi.waitFor(() => expect(closed()).toBe(1));
   });
 });

@@ -34,6 +34,9 @@ export function afterStartPage(): Promise<void> {
   });
 }
 
+/** The next frame drawn after this one: a frame whose document has just come is drawn by then. */
+const drawn = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
 type Load = () => Promise<unknown>;
 const alsoWithSignIn: Load[] = [];
 
@@ -71,17 +74,25 @@ export async function launch(screen: Screen): Promise<void> {
   // The start page's window is never closed; every later screen lies over it. It is a page of
   // the web site, not of the app, so it is opened by its address.
   openWindow(appConfig().splashPageUrl, { id: 'splash', opener: screen.id, animation: 'none' });
+  // The start image stands over the launch screen until the start page can be seen in its place.
+  void afterStartPage()
+    .then(drawn)
+    .then(() => app.closeStartImage());
   // Read before the wait, so that it fetches the code of the screens that follow it: the guide and
   // the login screen on a first launch, the login screen without a stored account, and otherwise
   // what a sign-in shows. The guide and the login screen then fetch what follows them.
   const launched = runtimeStore.get('launchFlag');
   const account = store.get('account');
   const ahead = fetchAhead(!launched ? pagesCode(['guide', 'login']) : account ? signInCode() : pagesCode(['login']));
+  // Unsealed meanwhile too: nothing is shown or sent before the wait's end, but the sign-in then
+  // starts without waiting for the key store.
+  const unsealed = account ? credentials.get('password') : Promise.resolve(undefined);
+  unsealed.catch(() => undefined);
   await screen.wait(SPLASH_WAIT_MS);
   performance.mark('launch:wait-end');
   app.setStatusBar(STATUS_BAR_COLOUR, 'light');
 
-  const password = await credentials.get('password');
+  const password = await unsealed;
   if (!launched) {
     // Stored before the guide is seen, so it shows only once even if the app is closed during it.
     runtimeStore.set('launchFlag', 'true');

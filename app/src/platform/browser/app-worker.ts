@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../types';
+import { STORE_REST } from '../shipped-files';
 import { offerInstall } from './install-hint';
 
 /**
@@ -13,7 +14,12 @@ export function startAppWorker(runtimeStore: KeyValueStore): void {
   const register = () =>
     // The worker script itself is always asked of the server; what it serves is not.
     navigator.serviceWorker.register('./sw.js', { scope: './', updateViaCache: 'none' }).catch(() => undefined);
-  // The first visit stores the whole app: let the page's own loading go first.
+  // The worker is installed with what a start needs; the rest of the app is stored once the phone
+  // is idle, on this start or, if it was cut short, on a later one.
+  void navigator.serviceWorker.ready.then((registration) =>
+    requestIdleCallback(() => registration.active?.postMessage(STORE_REST), { timeout: 5000 }),
+  );
+  // The first visit stores the app: let the page's own loading go first.
   if (document.readyState === 'complete') void register();
   else window.addEventListener('load', () => void register(), { once: true });
 }
