@@ -73,12 +73,12 @@ describe('opening', () => {
     const { wrapper } = await open(Repair, 'service_order_repair');
     expect(t.server.to('saleServiceOrder/getOrderById')[0].fields).toEqual({ pkId: 'O1', token: 'tok' });
     expect(t.server.to('saleServiceOrder/photoList')[0].fields).toEqual({ repairOrderId: 'O1', token: 'tok' });
-    expect(
-      wrapper
-        .findAll('textarea')
-        .slice(0, 4)
-        .map((t) => t.element.value),
-    ).toEqual(['O1', 'XS01', '恒达', '检修主轴']);
+    expect(wrapper.findAll('.service-order-info__value').map((v) => v.text())).toEqual([
+      'O1',
+      'XS01',
+      '恒达',
+      '检修主轴',
+    ]);
     expect(sectionTexts(wrapper)).toEqual([['完成信息', ['漏油', '已修复']]]);
   });
 
@@ -87,6 +87,19 @@ describe('opening', () => {
     expect(t.server.to('saleServiceOrder/photoList')[0].fields.repairOrderId).toBe('O1');
     expect(sectionTexts(wrapper).map(([h]) => h)).toEqual(['售后总结', '客户确认单', '完成信息']);
     expect(wrapper.findAll('.photo-section__remove')).toHaveLength(0);
+  });
+
+  it("the view screen shows the order's texts as text, a contact's number as a link that dials it", async () => {
+    t.server.always('saleServiceOrder/getOrderById', {
+      code: 1,
+      msg: '',
+      data: { ...ORDER, serviceInfo: '联系人：<i>陈先生</i> 13912345678；地址：星湖街218号' },
+    });
+    const { wrapper } = await open(View, 'service_order_view', 'card_O1');
+    const info = wrapper.find('[data-row="服务信息："]');
+    expect(info.text()).toBe('联系人：<i>陈先生</i> 13912345678；地址：星湖街218号');
+    expect(info.find('i').exists()).toBe(false);
+    expect(info.findAll('a').map((a) => a.attributes('href'))).toEqual(['tel:13912345678']);
   });
 
   it('lists the units in the order of the reply, whole-number codes too', async () => {
@@ -109,7 +122,7 @@ describe('opening', () => {
     t.server.always('saleServiceOrder/getOrderById', { code: 0, msg: '未查询到该售后维修单', data: null });
     t.server.always('saleServiceOrder/photoList', { code: 0, msg: 'x', data: LIST });
     const { wrapper } = await open(View, 'service_order_view', 'card_O1');
-    expect(wrapper.findAll('textarea').every((t) => t.element.value === '')).toBe(true);
+    expect(wrapper.findAll('.service-order-info__value').every((v) => v.text() === '')).toBe(true);
     expect(wrapper.findAll('[data-section]')).toHaveLength(0);
   });
 });
