@@ -23,3 +23,31 @@ describe('the automatic sign-in at launch', () => {
     expect(getState()).toEqual({});
   });
 });
+
+describe('the first start after an update', () => {
+  /** One start of the app as `version` with nobody signed in; answers what it told. */
+  async function start(version: string): Promise<string[]> {
+    t.phone.setVersion(version);
+    t.phone.toasts.length = 0;
+    void launch(t.standIn('mainIndex', { page: 'mainIndex' }));
+    await t.settle(SPLASH_WAIT_MS);
+    return [...t.phone.toasts];
+  }
+
+  it('says the new version once; the very first start and later starts of one version say nothing', async () => {
+    t.phone.runtimeStore.set('launchFlag', 'true');
+    expect(await start('3.3.0.2')).toEqual([]);
+    expect(findWindow('login')).toBeDefined();
+    expect(await start('3.3.0.2')).toEqual([]);
+    expect(await start('3.3.0.3')).toEqual(['已更新到 V3.3.0.3']);
+    expect(await start('3.3.0.3')).toEqual([]);
+  });
+
+  it('is told on a first launch too when a version was kept before, and a logout does not make it come again', async () => {
+    t.phone.runtimeStore.set('appVersion', '1.0.0');
+    expect(await start('1.0.1')).toEqual(['已更新到 V1.0.1']);
+    expect(findWindow('guide')).toBeDefined();
+    t.phone.store.clear();
+    expect(await start('1.0.1')).toEqual([]);
+  });
+});
