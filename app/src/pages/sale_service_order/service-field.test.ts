@@ -413,6 +413,28 @@ it('"下一台" empties the unit form and leaves the sections', async () => {
   expect(t.server.sent).toHaveLength(2);
 });
 
+it('the scan icon of "产品/售后条码" opens the scanner for the field, and the code read fills it and goes with the next upload', async () => {
+  const { wrapper } = await open(Repair, 'service_order_repair');
+  await type(wrapper, 'productCode', '手输');
+  await wrapper.find('button[aria-label="扫码"]').trigger('click');
+  const scanner = findWindow('service_code_scan')!;
+  expect([scanner.page, scanner.extras, scanner.openerId]).toEqual([
+    'pages/bar_code/bar_code_scan',
+    { returnCode: true },
+    'service_order_repair',
+  ]);
+  t.standIn('service_code_scan').fire('service_order_repair', 'scanned', { code: 'SN-2405-0001' });
+  await t.settle();
+  expect((wrapper.find('[name="productCode"]').element as HTMLInputElement).value).toBe('SN-2405-0001');
+
+  t.server.answer('saleServiceOrder/uploadPhoto', { code: 1, msg: '' });
+  t.phone.sheetAnswers.push(0);
+  t.phone.captureAnswers.push(jpeg('1.jpg'));
+  await wrapper.find('[data-camera="correct"]').trigger('click');
+  await t.settle();
+  expect(t.server.to('saleServiceOrder/uploadPhoto')[0].fields.productCode).toBe('SN-2405-0001');
+});
+
 describe('finishing', () => {
   const finish = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
     wrapper.find('.van-nav-bar__right').trigger('click');
