@@ -61,28 +61,31 @@ describe('on a service order', () => {
 describe('the microphone', () => {
   it('beats and says "请说话…" while it listens, says "未听到声音" when nothing was heard, and fills the box with what was', async () => {
     const { context, page } = await sys.phone();
-    // A recogniser the test plays: `window.speech(event)` ends or answers the one listening.
+    // A recogniser the test plays: `window.speech(said)` answers the ones listening, `null` ends them unheard.
     await page.addInitScript(() => {
       type Handler = ((e?: unknown) => void) | null;
-      let live: { onresult: Handler; onerror: Handler; onend: Handler } | undefined;
+      const live = new Set<{ onresult: Handler; onerror: Handler; onend: Handler }>();
       class Recognition {
         onresult: Handler = null;
         onerror: Handler = null;
         onend: Handler = null;
         start() {
-          live = this;
+          live.add(this);
         }
         stop() {
-          if (live === this) live = undefined;
+          live.delete(this);
         }
       }
       Object.assign(window, {
         SpeechRecognition: Recognition,
         speech(said: string | null) {
-          if (said === null) {
-            live?.onerror?.({ error: 'no-speech' });
-            live?.onend?.();
-          } else live?.onresult?.({ resultIndex: 0, results: [{ isFinal: true, 0: { transcript: said } }] });
+          for (const r of live) {
+            if (said !== null) r.onresult?.({ resultIndex: 0, results: [{ isFinal: true, 0: { transcript: said } }] });
+            else {
+              r.onerror?.({ error: 'no-speech' });
+              r.onend?.();
+            }
+          }
         },
       });
     });
