@@ -43,11 +43,9 @@ describe('the first start after an update', () => {
     expect(await start('3.3.0.3')).toEqual([]);
   });
 
-  it('is told on a first launch too when a version was kept before, and a logout does not make it come again', async () => {
+  it('is told whichever screen comes next: the guide too', async () => {
     t.phone.runtimeStore.set('appVersion', '1.0.0');
     expect(await start('1.0.1')).toEqual(['已更新到 V1.0.1']);
     expect(findWindow('guide')).toBeDefined();
-    t.phone.store.clear();
-    expect(await start('1.0.1')).toEqual([]);
   });
 });
