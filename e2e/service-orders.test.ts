@@ -109,7 +109,7 @@ describe('a service order from dispatch to its summary', () => {
     await cardOf(manager.list, pkId).getByRole('button', { name: '派 发' }).click();
     const dispatch = screenOf(manager.page, 'repair_task_allocation');
     await dispatch.getByText('孙工程师').waitFor();
-    expect(await dispatch.locator('textarea').first().inputValue()).toBe(pkId);
+    expect(await dispatch.locator('.service-order-info__value').first().innerText()).toBe(pkId);
     await dispatch.getByText('孙工程师').click();
     await dispatch.locator('input[placeholder="请输入工时"]').fill('6');
     await dispatch.screenshot({ path: join(shotDir, 'service-orders-dispatch.png') });
@@ -138,7 +138,7 @@ describe('a service order from dispatch to its summary', () => {
   it('the engineer repairs a unit with a defect picture from the gallery and a repaired one from the camera', async () => {
     await cardOf(engineer.list, pkId).getByRole('button', { name: '维 修' }).click();
     const repair = screenOf(engineer.page, 'service_order_repair');
-    await expect.poll(() => repair.locator('textarea').nth(2).inputValue()).toBe(customer);
+    await expect.poll(() => repair.locator('.service-order-info__value').nth(2).innerText()).toBe(customer);
     // A new order has no pictures yet.
     expect(await repair.locator('[data-section] img').count()).toBe(0);
     await repair.locator('input[name="productCode"]').fill(UNIT.code);
@@ -242,7 +242,7 @@ describe('a service order from dispatch to its summary', () => {
   it('the view screen shows the whole order read-only', async () => {
     await cardOf(manager.list, pkId).locator('.card-shell__header').click();
     const view = screenOf(manager.page, 'service_order_view');
-    await expect.poll(() => view.locator('textarea').last().inputValue()).toBe(SUMMARY);
+    await expect.poll(() => view.locator('[data-row="售后总结："]').innerText()).toBe(SUMMARY);
     await expect.poll(() => view.locator('.photo-section__title').allTextContents()).toEqual([UNIT_TITLE]);
     expect(await captions(view, 'completion')).toEqual([UNIT.defect, UNIT.repair]);
     expect(await captions(view, 'confirm')).toEqual(['确认单.jpg']);

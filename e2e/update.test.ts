@@ -136,14 +136,33 @@ describe('the installed app', () => {
     expect(titles.filter((t) => t.startsWith('已下载'))).toEqual(steps);
     expect(titles.at(-1)).toBe('下载完成，开始安装');
 
-    // The phone now runs 1.0.1 from its own store (the server still has 1.0.0 as its client) and offers nothing.
+    // The phone now runs 1.0.1 from its own store (the server still has 1.0.0 as its client), says
+    // so once, and offers nothing.
     const asked = page.waitForResponse((r) => r.url().includes('main/getReleasedVersion'), { timeout: 20000 });
+    await page.getByText('已更新到 V1.0.1').waitFor({ timeout: 20000 });
     await mainTabs(page);
     await asked;
     expect(await running(page)).toBe('1.0.1');
     expect(await stored(page)).toEqual(['orlan-app-state', 'orlan-app-v1.0.1']);
     await page.waitForTimeout(500);
     expect(await page.locator('.van-dialog').filter({ hasText: '发现新版本' }).count()).toBe(0);
+
+    // The next start says nothing of it, and the settings show the version installed.
+    const told: string[] = [];
+    await page.exposeFunction('seeNotice', (t: string) => void told.push(t));
+    await page.addInitScript(() => {
+      const see = (window as unknown as { seeNotice: (t: string) => void }).seeNotice;
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('.van-toast__text')) see(el.textContent ?? '');
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.reload();
+    await mainTabs(page);
+    await screenOf(page, 'main').locator('[data-tab="my"]').first().click();
+    await screenOf(page, 'my').getByLabel('设置').click();
+    const settings = screenOf(page, 'pages/my/setAccount');
+    await expect.poll(() => settings.locator('.settings__version').textContent()).toBe('当前版本 V1.0.1');
+    expect(told.filter((t) => t.startsWith('已更新到'))).toEqual([]);
     await context.close();
   }, 150_000);
 });

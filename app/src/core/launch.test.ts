@@ -53,3 +53,29 @@ describe('the start image', () => {
     await vi.waitFor(() => expect(closed()).toBe(1));
   });
 });
+
+describe('the first start after an update', () => {
+  /** One start of the app as `version` with nobody signed in; answers what it told. */
+  async function start(version: string): Promise<string[]> {
+    t.phone.setVersion(version);
+    t.phone.toasts.length = 0;
+    void launch(t.standIn('mainIndex', { page: 'mainIndex' }));
+    await t.settle(SPLASH_WAIT_MS);
+    return [...t.phone.toasts];
+  }
+
+  it('says the new version once; the very first start and later starts of one version say nothing', async () => {
+    t.phone.runtimeStore.set('launchFlag', 'true');
+    expect(await start('3.3.0.2')).toEqual([]);
+    expect(findWindow('login')).toBeDefined();
+    expect(await start('3.3.0.2')).toEqual([]);
+    expect(await start('3.3.0.3')).toEqual(['已更新到 V3.3.0.3']);
+    expect(await start('3.3.0.3')).toEqual([]);
+  });
+
+  it('is told whichever screen comes next: the guide too', async () => {
+    t.phone.runtimeStore.set('appVersion', '1.0.0');
+    expect(await start('1.0.1')).toEqual(['已更新到 V1.0.1']);
+    expect(findWindow('guide')).toBeDefined();
+  });
+});

@@ -5,6 +5,7 @@ import { login } from './session';
 import { preloadPage } from './screens/pages';
 import { openWindow } from './screens/runtime';
 import type { Screen } from './screens/scope';
+import { tellUpdate } from './update-notice';
 
 export const SPLASH_WAIT_MS = 3500;
 export const STATUS_BAR_COLOUR = '#0993EC';
@@ -91,6 +92,8 @@ export async function launch(screen: Screen): Promise<void> {
   await screen.wait(SPLASH_WAIT_MS);
   performance.mark('launch:wait-end');
   app.setStatusBar(STATUS_BAR_COLOUR, 'light');
+  // An update restarts the app, so its first start after one says so over whatever comes next.
+  tellUpdate();
 
   const password = await unsealed;
   if (!launched) {

@@ -1,9 +1,9 @@
 import { ref, type Ref } from 'vue';
-import { platform, type SpeechSession } from '@/platform';
 import { quitOnQuickBackPress, quitOnSecondBackPress } from './back-key';
 import { usePagedList, type PagedList, type PagedListOptions } from './paged-list';
 import type { PagePath } from './screens/messages';
 import type { Screen } from './screens/scope';
+import { useVoiceInput, VOICE_MS, type VoiceInput } from './voice-input';
 
 /** One tab of a container: its label, and the screen shown below the header while it is in front. */
 export interface SubListTab {
@@ -49,11 +49,6 @@ export const WORKBENCH: TabContainerDef = {
   backKey: 'sub-lists',
 };
 
-/** Recognition ends this long after the first piece heard at the latest. */
-export const VOICE_MS = 10000;
-
-export const NO_SPEECH_NOTICE = '当前设备不支持语音输入';
-
 export interface SubLists {
   /** The screen id of the tab in front. */
   active: Ref<string>;
@@ -96,8 +91,8 @@ export interface TabContainer extends SubLists {
   text: Ref<string>;
   /** Enter in the box: the sub-list in front searches; the others take the text at their next pull. */
   submit(): void;
-  /** Starts voice input from an empty text; `heard` runs after each piece reached the box. */
-  listen(heard: () => void): void;
+  /** The microphone: each tap starts from an empty text, which replaces the box's. */
+  voice: VoiceInput;
 }
 
 /**
@@ -106,39 +101,23 @@ export interface TabContainer extends SubLists {
  * input that fills the box but never searches by itself, and the back key where the container
  * takes it. The text always travels as a value of the message.
  */
-export function useTabContainer(screen: Screen, def: TabContainerDef): TabContainer {
+export function useTabContainer(screen: Screen, def: TabContainerDef, focusBox: () => void): TabContainer {
   const subLists = useSubLists(screen, def.tabs, def.headerHeight);
   const { active } = subLists;
   const text = ref('');
-  let voice: SpeechSession | undefined;
-
-  function listen(heard: () => void): void {
-    const speech = platform().speech;
-    if (!speech.available()) {
-      platform().dialogs.toast(NO_SPEECH_NOTICE);
-      return;
-    }
-    voice?.stop();
-    let said = '';
-    const session: SpeechSession = speech.start(
-      (piece) => {
-        if (voice !== session) return;
-        said += piece;
-        text.value = said;
-        heard();
-        screen.setTimeout(() => session.stop(), VOICE_MS);
-      },
-      // A failed recognition shows nothing.
-      () => undefined,
-    );
-    voice = session;
-  }
+  // Recognition ends 10 s after the first piece at the latest.
+  const voice = useVoiceInput(screen, {
+    heard(said) {
+      text.value = said;
+      focusBox();
+    },
+    endAfterPieceMs: VOICE_MS,
+  });
 
   screen.expose({ getSearchValue: () => screen.call(active.value, 'setSearchValue', text.value) });
-  screen.onEnd(() => voice?.stop());
   if (def.backKey === 'container') quitOnQuickBackPress(screen);
 
-  return { ...subLists, text, submit: () => screen.call(active.value, 'search', text.value), listen };
+  return { ...subLists, text, submit: () => screen.call(active.value, 'search', text.value), voice };
 }
 
 /**

@@ -105,11 +105,20 @@ export interface SpeechSession {
   stop(): void;
 }
 
+/**
+ * How a recognition ended by itself: it heard no speech (`silence`), it failed (no microphone,
+ * refused, no network), or it is `done` after what it recognised.
+ */
+export type SpeechEnd = 'silence' | 'failed' | 'done';
+
 export interface Speech {
   /** Whether this phone can recognise speech at all. */
   available(): boolean;
-  /** Starts recognition without punctuation; each recognised piece of text is handed to `onPiece`. */
-  start(onPiece: (text: string) => void, onError?: () => void): SpeechSession;
+  /**
+   * Starts recognition without punctuation; each recognised piece of text is handed to `onPiece`,
+   * and `onEnd` is told once when it ends by itself (never after `stop`).
+   */
+  start(onPiece: (text: string) => void, onEnd?: (how: SpeechEnd) => void): SpeechSession;
 }
 
 export interface Camera {

@@ -14,10 +14,11 @@ export type TorchState = 'off' | 'on' | 'none';
  * The camera scanner. A code read (by the camera, from a gallery picture or typed in by a
  * hardware scanner) gives a short vibration and opens the storage screen; the camera is closed
  * while that screen is open, so its light is never on behind it, and opens again on `refresh`
- * when that screen is left. Leaving the scanner closes the camera and lets the screen dim again.
+ * when that screen is left. Opened to fill a field (`returnCode`), it hands the code to its
+ * opener and closes. Leaving the scanner closes the camera and lets the screen dim again.
  */
 export function useBarcodeScan(video: Ref<HTMLVideoElement | undefined>) {
-  const screen = useScreen();
+  const screen = useScreen<'pages/bar_code/bar_code_scan'>();
   const { scanner, dialogs, camera } = platform();
   const torch = ref<TorchState>('off');
   let session: ScanSession | undefined;
@@ -36,7 +37,10 @@ export function useBarcodeScan(video: Ref<HTMLVideoElement | undefined>) {
     showingCode = true;
     closeCamera();
     scanner.vibrate();
-    screen.open(PAGES.storage, { id: IDS.storage, extras: { productNumCode: text } });
+    if (!screen.extras.returnCode)
+      return void screen.open(PAGES.storage, { id: IDS.storage, extras: { productNumCode: text } });
+    if (screen.openerId) screen.fire(screen.openerId, 'scanned', { code: text });
+    screen.back();
   }
 
   async function openCamera(): Promise<void> {

@@ -3,13 +3,21 @@ import { childrenOf } from '@/core/screens/runtime';
 /** The barcode screens and the extras each is opened with: `productNumCode` is the product's barcode. */
 declare module '@/core/screens/messages' {
   interface ScreenPages {
-    'pages/bar_code/bar_code_scan': Record<string, never>;
+    /**
+     * `returnCode`: the scanner fills a field of its opener: the code read goes back as `scanned`
+     * and the scanner closes, instead of opening the product's storage screen.
+     */
+    'pages/bar_code/bar_code_scan': { returnCode?: boolean };
     'pages/bar_code/product_access_storage': { productNumCode: string };
     'pages/bar_code/product_process': { productNumCode: string };
     /** `fileType`: 1, the product photos. */
     'pages/bar_code/upload_image': { productNumCode: string; fileType: number };
     /** `fileType`: 0, the inspection reports. */
     'pages/bar_code/upload_inspection_report': { productNumCode: string; fileType: number };
+  }
+  interface ScreenEvents {
+    /** A code the scanner read for its opener. */
+    scanned: { code: string };
   }
 }
 

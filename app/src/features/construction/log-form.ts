@@ -6,7 +6,8 @@ import { recordOf } from '@/core/records';
 import type { Screen } from '@/core/screens/scope';
 import { useScreen } from '@/core/screens/scope';
 import { listOf, read, record, text } from '@/core/shapes';
-import { platform, type SpeechSession } from '@/platform';
+import { useVoiceInput } from '@/core/voice-input';
+import { platform } from '@/platform';
 import { NOTICES, sendFiles, useAttachments, WAIT_TITLES } from '@/features/attachments';
 import { shownLogText } from './logs';
 
@@ -77,34 +78,17 @@ export function listedPhotos(fileList: unknown): Photo[] {
  * what has been heard since after it. A second tap stops listening.
  */
 function useVoice(screen: Screen, text: { value: string }) {
-  const listening = ref(false);
-  let session: SpeechSession | undefined;
-  const stop = () => {
-    session?.stop();
-    session = undefined;
-    listening.value = false;
+  let before = '';
+  // What was typed stays as typed; only the recogniser's text loses its commas.
+  const voice = useVoiceInput(screen, { heard: (said) => (text.value = before + voiceText(said)) });
+  return {
+    listening: voice.listening,
+    toggle(): void {
+      if (voice.listening.value) return voice.stop();
+      before = text.value;
+      voice.start();
+    },
   };
-  screen.onEnd(stop);
-
-  function toggle(): void {
-    if (session) return stop();
-    const speech = platform().speech;
-    if (!speech.available()) return void platform().dialogs.toast('当前设备不支持语音输入');
-    const before = text.value;
-    let heard = '';
-    listening.value = true;
-    const mine: SpeechSession = speech.start(
-      (piece) => {
-        if (session !== mine) return;
-        heard += piece;
-        // What was typed stays as typed; only the recogniser's text loses its commas.
-        text.value = before + voiceText(heard);
-      },
-      () => session === mine && stop(),
-    );
-    session = mine;
-  }
-  return { listening, toggle };
 }
 
 /** What the add and review screens share: the people's hours, the text, its voice input and the photo grid. */

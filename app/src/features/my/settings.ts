@@ -38,5 +38,5 @@ export function useSettings() {
     { label: '用户协议', run: () => screen.open(AGREEMENT_PAGE) },
     { label: '退出登录', run: () => void leave() },
   ];
-  return { entries };
+  return { entries, version: `V${app.version()}` };
 }

@@ -29,6 +29,8 @@ import {
 /** At most this many files go up from one gallery pick. */
 export const MAX_PICK = 3;
 export const TOO_MANY_PICKED = '一次最多只能上传3张照片哦';
+/** The scanner's window when it reads a unit's code, apart from the barcode tab's own. */
+export const CODE_SCAN_ID = 'service_code_scan';
 /** Refusals are shown a moment after the wait indicator has gone. */
 export const ALERT_DELAY_MS = 2000;
 
@@ -176,6 +178,11 @@ export function useServiceField(kind: FieldScreen) {
     void readPhotos();
   }
 
+  /** The scan icon of "产品/售后条码": the camera scanner reads a unit's code into the field. */
+  const scanCode = () =>
+    screen.open('pages/bar_code/bar_code_scan', { id: CODE_SCAN_ID, extras: { returnCode: true } });
+  if (kind === 'repair') screen.on('scanned', ({ code }) => (unit.productCode = code));
+
   /** "下一台": the form starts over for the next unit; its photos stay where they are. */
   function nextUnit(): void {
     Object.assign(unit, { productCode: '', productName: '', viciousDescription: '', repairDescription: '' });
@@ -232,6 +239,7 @@ export function useServiceField(kind: FieldScreen) {
     take,
     remove,
     nextUnit,
+    scanCode,
     finish,
     submitSummary,
     preview,

@@ -399,6 +399,41 @@ describe('the scanner', () => {
     expect(findWindow('product_access_storage')?.extras).toEqual({ productNumCode: 'C39-JP-0007' });
   });
 
+  const reads: [string, (w: VueWrapper) => Promise<void>][] = [
+    ['the camera', async () => t.phone.scans[0].read('SN-2405-0001')],
+    [
+      'a gallery picture',
+      async (w) => {
+        t.phone.pickAnswers.push([new File(['x'], 'code.jpg')]);
+        t.phone.pictureCodes.push({ text: 'SN-2405-0001', format: 'Code128' });
+        await w
+          .findAll('button')
+          .find((b) => b.text() === '从相册选择')!
+          .trigger('click');
+      },
+    ],
+    ['a hardware scanner', async () => t.phone.typeScan('SN-2405-0001')],
+  ];
+  it.each(reads)('opened to fill a field, hands the code read by %s to its opener and closes', async (_, read) => {
+    const codes: string[] = [];
+    t.standIn('service_order_repair', { page: 'pages/sale_service_order/service_order_repair' }).on(
+      'scanned',
+      ({ code }) => codes.push(code),
+    );
+    const w = await t.mount(BarCodeScan, {
+      id: 'service_code_scan',
+      extras: { returnCode: true },
+      opener: 'service_order_repair',
+    });
+    await read(w);
+    await t.settle();
+    expect(codes).toEqual(['SN-2405-0001']);
+    expect(t.phone.vibrations()).toBe(1);
+    expect(t.phone.scans[0].stopped).toBe(true);
+    expect(findWindow('service_code_scan')).toBeUndefined();
+    expect(findWindow('product_access_storage')).toBeUndefined();
+  });
+
   it('"取 消" leaves the scanner', async () => {
     const w = await scanner();
     await w

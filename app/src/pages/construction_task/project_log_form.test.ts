@@ -149,6 +149,18 @@ describe('add screen', () => {
     await page.find('.log-frame__voice').trigger('click');
     expect(t.phone.speeches[0].stopped).toBe(true);
   });
+
+  it('the microphone shows that it listens, and says when it heard nothing', async () => {
+    const page = await open();
+    const voice = () => page.find('.log-frame__voice');
+    await voice().trigger('click');
+    expect([voice().attributes('aria-pressed'), voice().text()]).toEqual(['true', '请说话…']);
+    t.phone.speeches[0].end('silence');
+    await t.settle();
+    expect([voice().attributes('aria-pressed'), voice().text()]).toEqual(['false', '']);
+    expect(t.phone.toasts).toEqual(['未听到声音']);
+    expect((box(page).element as HTMLTextAreaElement).value).toBe('');
+  });
 });
 
 describe('pictures', () => {

@@ -108,6 +108,17 @@ describe('log list', () => {
     expect(text.text()).toBe('<img src=x onerror="alert(1)">\n<b>粗</b>');
   });
 
+  it('makes the phone numbers of a log text links that dial them, the rest staying text', async () => {
+    const page = await open(1, [log('a', 0, { projectLog: '<b>甲方</b>王工13906171122&#10;监理0512-62345678' })]);
+    const text = card(page, 'a').find('[data-section="text"] p');
+    expect(text.findAll('a').map((a) => [a.attributes('href'), a.text()])).toEqual([
+      ['tel:13906171122', '13906171122'],
+      ['tel:051262345678', '0512-62345678'],
+    ]);
+    expect(text.find('b').exists()).toBe(false);
+    expect(text.text()).toBe('<b>甲方</b>王工13906171122\n监理0512-62345678');
+  });
+
   it.each([
     [0, true],
     [1, false],

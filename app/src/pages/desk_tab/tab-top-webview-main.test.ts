@@ -1,9 +1,11 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, childrenOf, findWindow } from '@/core/screens/runtime';
+import type { FakeSpeech } from '@/platform/testing/speech';
 import { screenTest } from '@/testing/screen-test';
 import Workbench from './tab-top-webview-main.vue';
-import { VOICE_MS, WORKBENCH } from '@/core/tab-container';
+import { WORKBENCH } from '@/core/tab-container';
+import { VOICE_MS } from '@/core/voice-input';
 
 const t = screenTest();
 let page: VueWrapper;
@@ -128,6 +130,51 @@ describe('voice input', () => {
     await settle();
     expect(heard.work_task).toEqual([]);
     expect(t.phone.toasts).toEqual([]);
+  });
+
+  const voice = () => page.find('.tab-container__voice');
+  /** What the microphone shows: pressed, and the prompt beside it. */
+  const shown = () => [voice().attributes('aria-pressed'), voice().find('[role="status"]').text()];
+
+  it('shows that it listens from the tap until recognition ends, and a tap meanwhile starts again', async () => {
+    expect(shown()).toEqual(['false', '']);
+    await voice().trigger('click');
+    expect(shown()).toEqual(['true', '请说话…']);
+    expect(voice().classes()).toContain('voice-button--on');
+    t.phone.speeches[0].hear('开关');
+    await voice().trigger('click');
+    expect(t.phone.speeches[0].stopped).toBe(true);
+    expect(shown()).toEqual(['true', '请说话…']);
+    t.phone.speeches[1].hear('柜');
+    await t.settle(VOICE_MS);
+    expect(t.phone.speeches[1].stopped).toBe(true);
+    expect(shown()).toEqual(['false', '']);
+    expect((box().element as HTMLInputElement).value).toBe('柜');
+    expect(t.phone.toasts).toEqual([]);
+  });
+
+  it('stops and says "未听到声音" when nothing is heard within 10 s of the tap', async () => {
+    await voice().trigger('click');
+    await t.settle(VOICE_MS - 1);
+    expect(shown()).toEqual(['true', '请说话…']);
+    expect(t.phone.toasts).toEqual([]);
+    await t.settle(1);
+    expect(t.phone.speeches[0].stopped).toBe(true);
+    expect(shown()).toEqual(['false', '']);
+    expect(t.phone.toasts).toEqual(['未听到声音']);
+  });
+
+  it.each([
+    ['hears no speech', ['未听到声音'], (s: FakeSpeech) => s.end('silence')],
+    ['ends after what it heard', [], (s: FakeSpeech) => (s.hear('柜'), s.end('silence'))],
+    ['is done', [], (s: FakeSpeech) => s.end('done')],
+    ['fails', [], (s: FakeSpeech) => s.fail()],
+  ])('when the recogniser %s, listening ends; told %j', async (_, told, end) => {
+    await voice().trigger('click');
+    end(t.phone.speeches[0]);
+    await t.settle(VOICE_MS);
+    expect(shown()).toEqual(['false', '']);
+    expect(t.phone.toasts).toEqual(told);
   });
 
   it('says so where the phone cannot recognise speech', async () => {

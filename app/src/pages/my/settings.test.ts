@@ -46,6 +46,12 @@ describe('settings', () => {
     );
   });
 
+  it('shows the installed version below its entries', async () => {
+    t.phone.setVersion('3.3.0.2');
+    const w = await signedIn();
+    expect(w.find('.settings__version').text()).toBe('当前版本 V3.3.0.2');
+  });
+
   it.each([
     ['注销账号, confirmed', '注销账号', () => t.phone.confirmAnswers.push(1)],
     ['退出登录 → 退出当前账号', '退出登录', () => t.phone.sheetAnswers.push(0)],

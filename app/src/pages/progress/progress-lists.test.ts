@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
 import { backKey, call, childrenOf, closeWindow, findWindow } from '@/core/screens/runtime';
 import type { Screen } from '@/core/screens/scope';
-import { VOICE_MS } from '@/core/tab-container';
+import { VOICE_MS } from '@/core/voice-input';
 import { screenTest } from '@/testing/screen-test';
 import { NEVER } from '@/testing/server-double';
 import ConstructionList from './construction_order_list.vue';

@@ -42,11 +42,12 @@ async function open(order: unknown = { code: 1, data: ORDER }, people: unknown =
   });
 }
 
-const fieldValue = (label: string) =>
-  page
-    .findAll('.van-field')
-    .find((f) => f.find('.van-field__label').text() === label)!
-    .find('input, textarea').element as HTMLInputElement;
+/** A row's text: the order's rows are read-only text, the hours an input. */
+function fieldValue(label: string): { value: string } {
+  const field = page.findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!;
+  const input = field.find('input');
+  return input.exists() ? (input.element as HTMLInputElement) : { value: field.find('.van-field__body').text() };
+}
 async function tick(name: string): Promise<void> {
   await page
     .findAll('.van-checkbox')

@@ -73,12 +73,12 @@ describe('opening', () => {
     const { wrapper } = await open(Repair, 'service_order_repair');
     expect(t.server.to('saleServiceOrder/getOrderById')[0].fields).toEqual({ pkId: 'O1', token: 'tok' });
     expect(t.server.to('saleServiceOrder/photoList')[0].fields).toEqual({ repairOrderId: 'O1', token: 'tok' });
-    expect(
-      wrapper
-        .findAll('textarea')
-        .slice(0, 4)
-        .map((t) => t.element.value),
-    ).toEqual(['O1', 'XS01', '恒达', '检修主轴']);
+    expect(wrapper.findAll('.service-order-info__value').map((v) => v.text())).toEqual([
+      'O1',
+      'XS01',
+      '恒达',
+      '检修主轴',
+    ]);
     expect(sectionTexts(wrapper)).toEqual([['完成信息', ['漏油', '已修复']]]);
   });
 
@@ -87,6 +87,19 @@ describe('opening', () => {
     expect(t.server.to('saleServiceOrder/photoList')[0].fields.repairOrderId).toBe('O1');
     expect(sectionTexts(wrapper).map(([h]) => h)).toEqual(['售后总结', '客户确认单', '完成信息']);
     expect(wrapper.findAll('.photo-section__remove')).toHaveLength(0);
+  });
+
+  it("the view screen shows the order's texts as text, a contact's number as a link that dials it", async () => {
+    t.server.always('saleServiceOrder/getOrderById', {
+      code: 1,
+      msg: '',
+      data: { ...ORDER, serviceInfo: '联系人：<i>陈先生</i> 13912345678；地址：星湖街218号' },
+    });
+    const { wrapper } = await open(View, 'service_order_view', 'card_O1');
+    const info = wrapper.find('[data-row="服务信息："]');
+    expect(info.text()).toBe('联系人：<i>陈先生</i> 13912345678；地址：星湖街218号');
+    expect(info.find('i').exists()).toBe(false);
+    expect(info.findAll('a').map((a) => a.attributes('href'))).toEqual(['tel:13912345678']);
   });
 
   it('lists the units in the order of the reply, whole-number codes too', async () => {
@@ -109,7 +122,7 @@ describe('opening', () => {
     t.server.always('saleServiceOrder/getOrderById', { code: 0, msg: '未查询到该售后维修单', data: null });
     t.server.always('saleServiceOrder/photoList', { code: 0, msg: 'x', data: LIST });
     const { wrapper } = await open(View, 'service_order_view', 'card_O1');
-    expect(wrapper.findAll('textarea').every((t) => t.element.value === '')).toBe(true);
+    expect(wrapper.findAll('.service-order-info__value').every((v) => v.text() === '')).toBe(true);
     expect(wrapper.findAll('[data-section]')).toHaveLength(0);
   });
 });
@@ -398,6 +411,28 @@ it('"下一台" empties the unit form and leaves the sections', async () => {
   expect(values).toEqual(['', '', '', '']);
   expect(sectionTexts(wrapper)).toEqual([['完成信息', ['漏油', '已修复']]]);
   expect(t.server.sent).toHaveLength(2);
+});
+
+it('the scan icon of "产品/售后条码" opens the scanner for the field, and the code read fills it and goes with the next upload', async () => {
+  const { wrapper } = await open(Repair, 'service_order_repair');
+  await type(wrapper, 'productCode', '手输');
+  await wrapper.find('button[aria-label="扫码"]').trigger('click');
+  const scanner = findWindow('service_code_scan')!;
+  expect([scanner.page, scanner.extras, scanner.openerId]).toEqual([
+    'pages/bar_code/bar_code_scan',
+    { returnCode: true },
+    'service_order_repair',
+  ]);
+  t.standIn('service_code_scan').fire('service_order_repair', 'scanned', { code: 'SN-2405-0001' });
+  await t.settle();
+  expect((wrapper.find('[name="productCode"]').element as HTMLInputElement).value).toBe('SN-2405-0001');
+
+  t.server.answer('saleServiceOrder/uploadPhoto', { code: 1, msg: '' });
+  t.phone.sheetAnswers.push(0);
+  t.phone.captureAnswers.push(jpeg('1.jpg'));
+  await wrapper.find('[data-camera="correct"]').trigger('click');
+  await t.settle();
+  expect(t.server.to('saleServiceOrder/uploadPhoto')[0].fields.productCode).toBe('SN-2405-0001');
 });
 
 describe('finishing', () => {

@@ -1,4 +1,4 @@
-import type { Speech } from '../types';
+import type { Speech, SpeechEnd } from '../types';
 
 interface RecognitionResult {
   isFinal: boolean;
@@ -15,7 +15,8 @@ interface Recognition {
   continuous: boolean;
   interimResults: boolean;
   onresult: ((event: RecognitionEvent) => void) | null;
-  onerror: (() => void) | null;
+  onerror: ((event: { error?: string }) => void) | null;
+  onend: (() => void) | null;
   start(): void;
   stop(): void;
 }
@@ -33,13 +34,21 @@ const PUNCTUATION = /[\p{P}]/gu;
 /** Speech recognition through the Web Speech API, where the browser has it. */
 export const webSpeech: Speech = {
   available: () => recognitionClass() !== undefined,
-  start(onPiece, onError) {
+  start(onPiece, onEnd) {
     const Class = recognitionClass();
     if (!Class) {
-      onError?.();
+      onEnd?.('failed');
       return { stop: () => undefined };
     }
     const recognition = new Class();
+    let heard = false;
+    // An error is followed by the end; the user is told of the first only.
+    let ended: SpeechEnd | undefined;
+    const finish = (how: SpeechEnd) => {
+      if (ended) return;
+      ended = how;
+      onEnd?.(how);
+    };
     recognition.lang = 'zh-CN';
     recognition.continuous = true;
     recognition.interimResults = false;
@@ -48,19 +57,23 @@ export const webSpeech: Speech = {
         const result = event.results[i];
         if (!result.isFinal) continue;
         const text = result[0].transcript.replace(PUNCTUATION, '');
-        if (text) onPiece(text);
+        if (!text) continue;
+        heard = true;
+        onPiece(text);
       }
     };
-    recognition.onerror = () => onError?.();
+    recognition.onerror = (event) => finish(event.error === 'no-speech' ? 'silence' : 'failed');
+    recognition.onend = () => finish(heard ? 'done' : 'silence');
     try {
       recognition.start();
     } catch {
-      onError?.();
+      finish('failed');
     }
     return {
       stop() {
         recognition.onresult = null;
         recognition.onerror = null;
+        recognition.onend = null;
         try {
           recognition.stop();
         } catch {

@@ -5,6 +5,7 @@ export function fakeApp() {
   const events: string[] = [];
   let clientId: string | undefined;
   let network: 'none' | 'wifi' = 'wifi';
+  let version = '1.0.0';
   const app: AppControl = {
     lockPortrait: () => void events.push('lockPortrait'),
     unlockOrientation: () => void events.push('unlockOrientation'),
@@ -15,7 +16,7 @@ export function fakeApp() {
     networkType: () => network,
     quit: () => void events.push('quit'),
     restart: () => void events.push('restart'),
-    version: () => '1.0.0',
+    version: () => version,
   };
   return {
     ports: { app },
@@ -23,6 +24,8 @@ export function fakeApp() {
       events,
       setClientId: (id: string | undefined) => (clientId = id),
       setNetwork: (n: 'none' | 'wifi') => (network = n),
+      /** The version the app runs as. @default '1.0.0' */
+      setVersion: (v: string) => (version = v),
     },
   };
 }

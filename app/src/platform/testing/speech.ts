@@ -1,13 +1,26 @@
-import type { Speech } from '../types';
+import type { Speech, SpeechEnd } from '../types';
+
+/** A recognition a test speaks into: pieces with `hear`, its own end with `end`, a failure with `fail`. */
+export interface FakeSpeech {
+  hear(text: string): void;
+  end(how: SpeechEnd): void;
+  fail(): void;
+  stopped: boolean;
+}
 
 export function fakeSpeech() {
-  /** Every recognition started; a test speaks into one with `hear`. */
-  const speeches: { hear: (text: string) => void; fail: () => void; stopped: boolean }[] = [];
+  /** Every recognition started. */
+  const speeches: FakeSpeech[] = [];
   let available = true;
   const speech: Speech = {
     available: () => available,
-    start(onPiece, onError) {
-      const session = { hear: onPiece, fail: () => onError?.(), stopped: false };
+    start(onPiece, onEnd) {
+      const session: FakeSpeech = {
+        hear: onPiece,
+        end: (how) => onEnd?.(how),
+        fail: () => onEnd?.('failed'),
+        stopped: false,
+      };
       speeches.push(session);
       return { stop: () => void (session.stopped = true) };
     },
