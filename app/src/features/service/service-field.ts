@@ -2,9 +2,10 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { useCardActions } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import { textOf, type Envelope } from '@/core/envelope';
+import { keysInTextOrder } from '@/core/key-order';
 import { useKeptPictures } from '@/core/kept-pictures';
 import { noticeAfterLeaving, tellOpenerOnLeave } from '@/core/opener';
-import { alertRefused, mainPost } from '@/core/request';
+import { alertRefused, mainPost, mainPostWithText } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { getToken } from '@/core/session';
 import type { KeptThumb } from '@/components/KeptPictures.vue';
@@ -78,9 +79,9 @@ export function useServiceField(kind: FieldScreen) {
   }
 
   async function readPhotos(): Promise<void> {
-    const reply = await mainPost('saleServiceOrder/photoList', { repairOrderId: key });
-    if (!screen.alive() || reply?.code !== 1) return;
-    const list = readPhotoList(reply.data, reply.unitOrder);
+    const read = await mainPostWithText('saleServiceOrder/photoList', { repairOrderId: key });
+    if (!screen.alive() || read?.reply.code !== 1) return;
+    const list = readPhotoList(read.reply.data, keysInTextOrder(read.text, ['data']) ?? []);
     if (list) photos.value = list;
   }
 

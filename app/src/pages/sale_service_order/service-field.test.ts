@@ -89,19 +89,18 @@ describe('opening', () => {
     expect(wrapper.findAll('.photo-section__remove')).toHaveLength(0);
   });
 
-  it('lists the units in the order of the reply, whole-number codes too', async () => {
-    const unit = (name: string) => ({ productName: [{ productName: name }], vicious: [], repaired: [] });
+  it("lists the units in the order their keys stand in the reply's text, whole-number codes too", async () => {
+    const unit = (name: string) => JSON.stringify({ productName: [{ productName: name }], vicious: [], repaired: [] });
     t.server.always(
       'saleServiceOrder/photoList',
-      `{"code":1,"msg":"","data":{"customer":{"confirm":[]},"service":{"summary":[]},` +
-        `"SN-A":${JSON.stringify(unit('注塑机'))},"20":${JSON.stringify(unit('封箱机'))},"3":${JSON.stringify(unit('贴标机'))}},` +
-        `"unitOrder":["SN-A","20","3"]}`,
+      `{"code":1,"msg":"","data":{"customer":{"confirm":[]},` +
+        `"SN-A":${unit('注塑机')},"20240002":${unit('封箱机')},"service":{"summary":[]},"20240001":${unit('贴标机')}}}`,
     );
     const { wrapper } = await open(View, 'service_order_view', 'card_O1');
     expect(wrapper.findAll('.photo-section__title').map((t) => t.text())).toEqual([
       '注塑机-SN-A',
-      '封箱机-20',
-      '贴标机-3',
+      '封箱机-20240002',
+      '贴标机-20240001',
     ]);
   });
 
