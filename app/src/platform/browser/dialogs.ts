@@ -1,5 +1,12 @@
 import { h, ref, type VNode } from 'vue';
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import {
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant';
 import { Field, Stepper } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
@@ -39,10 +46,29 @@ function twoButtons(title: string, message: string | (() => VNode), buttons: [st
   );
 }
 
+/*
+ * A notice and a wait indicator are toasts of their own, so that closing or opening an indicator
+ * never cuts a notice short: a notice stays its full time, or until the next notice replaces it.
+ * While an indicator is up, the notice stands below it instead of over it.
+ */
+allowMultipleToast();
+let notice: ToastWrapperInstance | undefined;
+let waiting = 0;
+const noticeBelow = () => notice?.open({ position: 'bottom' });
+
 /** The phone's native notices and dialogs, drawn with Vant. */
 export const vantDialogs: Dialogs = {
   toast(message) {
-    showToast({ message, wordBreak: 'break-word' });
+    notice?.close();
+    const shown: ToastWrapperInstance = showToast({
+      message,
+      wordBreak: 'break-word',
+      position: waiting > 0 ? 'bottom' : 'middle',
+      onClose: () => {
+        if (notice === shown) notice = undefined;
+      },
+    });
+    notice = shown;
   },
   async alert(title, message) {
     await dialogBackKey(
@@ -86,10 +112,18 @@ export const vantDialogs: Dialogs = {
   },
   actionSheet: showActionSheet,
   wait(title) {
+    waiting++;
+    noticeBelow();
     const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    let open = true;
     return {
       setTitle: (t) => (toast.message = t),
-      close: () => closeToast(),
+      close: () => {
+        if (!open) return;
+        open = false;
+        waiting--;
+        toast.close();
+      },
     };
   },
 };
