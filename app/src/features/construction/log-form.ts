@@ -9,6 +9,7 @@ import { listOf, read, record, text } from '@/core/shapes';
 import { platform, type SpeechSession } from '@/platform';
 import { NOTICES, sendFiles, useAttachments, WAIT_TITLES } from '@/features/attachments';
 import { shownLogText } from './logs';
+import { webAddress } from '@/core/web-address';
 
 /** Project log pictures are attachments of this file type. */
 export const LOG_PICTURE = 5;
@@ -68,7 +69,7 @@ const PEOPLE = listOf(record({ operator: text, userName: text, workHour: text })
 export function listedPhotos(fileList: unknown): Photo[] {
   return rowsOf(fileList).map((r) => ({
     pkId: textOf(r.pkId),
-    url: `${textOf(r.fileDownPath)}${textOf(r.fileName)}?${Math.random().toString().slice(2)}`,
+    url: webAddress(`${textOf(r.fileDownPath)}${textOf(r.fileName)}?${Math.random().toString().slice(2)}`),
   }));
 }
 

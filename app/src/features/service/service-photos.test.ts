@@ -83,6 +83,15 @@ describe('the photo list', () => {
     expect(readPhotoList(data, order)!.units.map((u) => u.code)).toEqual(codes);
   });
 
+  it('shows no photo at an address that is no web address', () => {
+    const at = (photoUrl: string) => ({ pkId: 'p', photoUrl, photoName: 'a.png', photoDescription: '' });
+    const list = readPhotoList({
+      customer: { confirm: [at('javascript:alert(1)//a.png'), at('/files/a.png')] },
+      service: { summary: [at('data:text/html,x')] },
+    })!;
+    expect([...list.confirm, ...list.summary].map((p) => p.photoUrl)).toEqual(['', '/files/a.png', '']);
+  });
+
   it('survives a reply of the wrong types', () => {
     expect(readPhotoList(null)).toBeNull();
     expect(readPhotoList([1, 2])).toBeNull();

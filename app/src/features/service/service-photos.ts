@@ -1,6 +1,7 @@
 import { rowsOf, textOf } from '@/core/envelope';
 import { recordOf } from '@/core/records';
 import { listOf, read, record, text, type Read } from '@/core/shapes';
+import { webAddress } from '@/core/web-address';
 import type { NamedFile } from '@/features/attachments';
 import otherIcon from '@/assets/img/file-other.svg';
 import pdfIcon from '@/assets/img/file-pdf.svg';
@@ -61,7 +62,9 @@ const ICONS: Record<Exclude<FileLook, 'picture'>, string> = {
   other: otherIcon,
 };
 
-const photoRecords = (value: unknown): PhotoRecord[] => read(PHOTOS, value);
+/** The photos of one field; an address that is no web address shows nothing rather than become a `src`. */
+const photoRecords = (value: unknown): PhotoRecord[] =>
+  read(PHOTOS, value).map((r) => ({ ...r, photoUrl: webAddress(r.photoUrl) }));
 
 /**
  * The product codes of the units, in the order the reply's text gives them (`order`, the keys of its

@@ -85,6 +85,12 @@ describe('the photo and report screens', () => {
       ],
     ],
     [
+      'a report at an address that is no web address gets no link',
+      'reports',
+      [{ ...file(1, 'pdf'), fileDownPath: 'javascript:alert(document.domain)//' }],
+      ['pdf | 产品遍号：P-01 | PDF文件(点击可下载) undefined | 删除'],
+    ],
+    [
       'three pictures offer no upload',
       'photos',
       [file(1), file(2), file(3)],
