@@ -171,10 +171,10 @@ export async function query(url: string, fields: FormFields, timeoutMs?: number)
   }
 }
 
-/** A multipart post with the token in the address. */
-export async function multipart(url: string, form: FormData): Promise<Envelope | null> {
+/** A multipart post without files, with the token in the address; `null` without a usable reply. Files go up through `sendFiles`. */
+export async function multipart(url: string, form: FormData, timeoutMs = REQUEST_TIMEOUT_MS): Promise<Envelope | null> {
   try {
-    return asEnvelope(await postMultipart(withQuery(url, { token: getToken() }), form));
+    return asEnvelope(await postMultipart(withQuery(url, { token: getToken() }), form, timeoutMs));
   } catch {
     return null;
   }

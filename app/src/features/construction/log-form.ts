@@ -7,7 +7,7 @@ import type { Screen } from '@/core/screens/scope';
 import { useScreen } from '@/core/screens/scope';
 import { listOf, read, record, text } from '@/core/shapes';
 import { platform, type SpeechSession } from '@/platform';
-import { NOTICES, sendFiles, useAttachments, WAIT_TITLES } from '@/features/attachments';
+import { NOTICES, progressIn, sendFiles, useAttachments, WAIT_TITLES } from '@/features/attachments';
 import { shownLogText } from './logs';
 import { webAddress } from '@/core/web-address';
 
@@ -124,9 +124,12 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
    */
   async function uploadImage(data: Blob, name: string): Promise<void> {
     const wait = dialogs().wait(WAIT_TITLES.uploading);
-    const sent = await sendFiles(mainUrl('fileUploadRecord/uploadCompleteImage'), { projectTaskId: ownerKey }, [
-      { field: 'file', data, name },
-    ]);
+    const sent = await sendFiles(
+      mainUrl('fileUploadRecord/uploadCompleteImage'),
+      { projectTaskId: ownerKey },
+      [{ field: 'file', data, name }],
+      { progress: progressIn(wait) },
+    );
     wait.close();
     if (!screen.alive()) return;
     if ('failure' in sent) dialogs().toast(`${NOTICES.uploadFailed}${sent.failure}`);
