@@ -90,13 +90,18 @@ describe('a notice beside the wait indicator', () => {
     waiting.close();
   });
 
-  it('a newer notice takes the place of the one before', async () => {
+  it.each([
+    ['another', '第二条'],
+    ['the same again', '第一条'],
+  ])('%s notice takes the place of the one before, in its toast, for its full time', async (_case, second) => {
     vantDialogs.toast('第一条');
-    await settle(500);
-    vantDialogs.toast('第二条');
-    await settle(100);
-    expect(shown()).toEqual([['第二条', 'van-toast--middle']]);
-    await settle(2000);
+    await settle(1500);
+    vantDialogs.toast(second);
+    await settle(10);
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(1);
+    await settle(1890);
+    expect(shown()).toEqual([[second, 'van-toast--middle']]);
+    await settle(150);
     expect(shown()).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import {
   showDialog,
   showLoadingToast,
   showToast,
+  type ToastOptions,
   type ToastWrapperInstance,
 } from 'vant';
 import { Field, Stepper } from 'vant';
@@ -48,26 +49,33 @@ function twoButtons(title: string, message: string | (() => VNode), buttons: [st
 
 /*
  * A notice and a wait indicator are toasts of their own, so that closing or opening an indicator
- * never cuts a notice short: a notice stays its full time, or until the next notice replaces it.
- * While an indicator is up, the notice stands below it instead of over it.
+ * never cuts a notice short: a notice stays its full time, or until the next notice takes its
+ * place, in the same toast, so that there is only ever one. While an indicator is up, the notice
+ * stands below it instead of over it.
  */
 allowMultipleToast();
-let notice: ToastWrapperInstance | undefined;
+const NOTICE_MS = 2000;
+let notice: { toast: ToastWrapperInstance; timer?: ReturnType<typeof setTimeout> } | undefined;
 let waiting = 0;
-const noticeBelow = () => notice?.open({ position: 'bottom' });
+const noticeBelow = () => notice?.toast.open({ position: 'bottom' });
 
 /** The phone's native notices and dialogs, drawn with Vant. */
 export const vantDialogs: Dialogs = {
   toast(message) {
-    notice?.close();
-    const shown: ToastWrapperInstance = showToast({
+    // The notice's time is its own, so that a newer notice in the same toast starts it again.
+    const options: ToastOptions = {
       message,
       wordBreak: 'break-word',
       position: waiting > 0 ? 'bottom' : 'middle',
-      onClose: () => {
-        if (notice === shown) notice = undefined;
-      },
-    });
+      duration: 0,
+    };
+    if (notice) notice.toast.open(options);
+    const shown = notice ?? { toast: showToast(options) };
+    clearTimeout(shown.timer);
+    shown.timer = setTimeout(() => {
+      shown.toast.close();
+      if (notice === shown) notice = undefined;
+    }, NOTICE_MS);
     notice = shown;
   },
   async alert(title, message) {
