@@ -90,17 +90,33 @@ describe('a notice beside the wait indicator', () => {
     waiting.close();
   });
 
-  it.each([
-    ['another', '第二条'],
-    ['the same again', '第一条'],
-  ])('%s notice takes the place of the one before, in its toast, for its full time', async (_case, second) => {
+  it('a newer notice waits for the shown one to have its full time, then has its own in the same toast', async () => {
     vantDialogs.toast('第一条');
     await settle(1500);
-    vantDialogs.toast(second);
+    vantDialogs.toast('第二条');
+    vantDialogs.toast('第二条');
+    vantDialogs.toast('第三条');
     await settle(10);
     expect(document.querySelectorAll('.van-toast')).toHaveLength(1);
-    await settle(1890);
-    expect(shown()).toEqual([[second, 'van-toast--middle']]);
+    await settle(480);
+    expect(shown()).toEqual([['第一条', 'van-toast--middle']]);
+    await settle(20);
+    expect(shown()).toEqual([['第二条', 'van-toast--middle']]);
+    await settle(1970);
+    expect(shown()).toEqual([['第二条', 'van-toast--middle']]);
+    await settle(40);
+    expect(shown()).toEqual([['第三条', 'van-toast--middle']]);
+    await settle(2150);
+    expect(shown()).toEqual([]);
+  });
+
+  it('the same notice again starts its time anew', async () => {
+    vantDialogs.toast('第一条');
+    await settle(1500);
+    vantDialogs.toast('第一条');
+    await settle(1900);
+    expect(shown()).toEqual([['第一条', 'van-toast--middle']]);
+    expect(document.querySelectorAll('.van-toast')).toHaveLength(1);
     await settle(150);
     expect(shown()).toEqual([]);
   });

@@ -49,34 +49,45 @@ function twoButtons(title: string, message: string | (() => VNode), buttons: [st
 
 /*
  * A notice and a wait indicator are toasts of their own, so that closing or opening an indicator
- * never cuts a notice short: a notice stays its full time, or until the next notice takes its
- * place, in the same toast, so that there is only ever one. While an indicator is up, the notice
- * stands below it instead of over it.
+ * never cuts a notice short. Every notice stays its full time, as a phone's own notices do: one
+ * that comes while another is shown waits for its turn and then takes its place in the same toast
+ * (the same text again only starts the shown one's time anew). While an indicator is up, the
+ * notice stands below it instead of over it.
  */
 allowMultipleToast();
 const NOTICE_MS = 2000;
-let notice: { toast: ToastWrapperInstance; timer?: ReturnType<typeof setTimeout> } | undefined;
+let notice: { toast: ToastWrapperInstance; message: string; timer?: ReturnType<typeof setTimeout> } | undefined;
+const waitingNotices: string[] = [];
 let waiting = 0;
 const noticeBelow = () => notice?.toast.open({ position: 'bottom' });
+
+/** Shows `message` in the notice toast, for its time, then the next in line or nothing. */
+function showNotice(message: string): void {
+  const options: ToastOptions = {
+    message,
+    wordBreak: 'break-word',
+    position: waiting > 0 ? 'bottom' : 'middle',
+    // The time is the port's own, so that the next notice in the same toast gets its full time too.
+    duration: 0,
+  };
+  if (notice) notice.toast.open(options);
+  const shown = notice ?? { toast: showToast(options), message };
+  shown.message = message;
+  clearTimeout(shown.timer);
+  shown.timer = setTimeout(() => {
+    const next = waitingNotices.shift();
+    if (next !== undefined) return showNotice(next);
+    shown.toast.close();
+    notice = undefined;
+  }, NOTICE_MS);
+  notice = shown;
+}
 
 /** The phone's native notices and dialogs, drawn with Vant. */
 export const vantDialogs: Dialogs = {
   toast(message) {
-    // The notice's time is its own, so that a newer notice in the same toast starts it again.
-    const options: ToastOptions = {
-      message,
-      wordBreak: 'break-word',
-      position: waiting > 0 ? 'bottom' : 'middle',
-      duration: 0,
-    };
-    if (notice) notice.toast.open(options);
-    const shown = notice ?? { toast: showToast(options) };
-    clearTimeout(shown.timer);
-    shown.timer = setTimeout(() => {
-      shown.toast.close();
-      if (notice === shown) notice = undefined;
-    }, NOTICE_MS);
-    notice = shown;
+    if (!notice || (notice.message === message && !waitingNotices.length)) showNotice(message);
+    else if (waitingNotices.at(-1) !== message && notice.message !== message) waitingNotices.push(message);
   },
   async alert(title, message) {
     await dialogBackKey(
