@@ -148,7 +148,15 @@ describe('product photos', () => {
       };
       look();
     });
-    await link(photos, '继续上传').click();
+    // A slow line, so that the other picture is still going up when the notice's time is out.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 50,
+      downloadThroughput: -1,
+      uploadThroughput: 400_000 / 8,
+    });
+    await photos.locator('.attachment-card__link', { hasText: /开始上传|继续上传/ }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
     await (

@@ -90,23 +90,16 @@ describe('a notice beside the wait indicator', () => {
     waiting.close();
   });
 
-  it('a newer notice waits for the shown one to have its full time, then has its own in the same toast', async () => {
+  it('a newer notice takes the place of the shown one, in its toast, for its own full time', async () => {
     vantDialogs.toast('第一条');
     await settle(1500);
     vantDialogs.toast('第二条');
-    vantDialogs.toast('第二条');
-    vantDialogs.toast('第三条');
     await settle(10);
+    expect(shown()).toEqual([['第二条', 'van-toast--middle']]);
     expect(document.querySelectorAll('.van-toast')).toHaveLength(1);
-    await settle(480);
-    expect(shown()).toEqual([['第一条', 'van-toast--middle']]);
-    await settle(20);
+    await settle(1940);
     expect(shown()).toEqual([['第二条', 'van-toast--middle']]);
-    await settle(1970);
-    expect(shown()).toEqual([['第二条', 'van-toast--middle']]);
-    await settle(40);
-    expect(shown()).toEqual([['第三条', 'van-toast--middle']]);
-    await settle(2150);
+    await settle(200);
     expect(shown()).toEqual([]);
   });
 

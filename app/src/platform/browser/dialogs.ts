@@ -1,14 +1,6 @@
-import { h, ref, type VNode } from 'vue';
-import {
-  allowMultipleToast,
-  showConfirmDialog,
-  showDialog,
-  showLoadingToast,
-  showToast,
-  type ToastOptions,
-  type ToastWrapperInstance,
-} from 'vant';
-import { Field, Stepper } from 'vant';
+import { createApp, h, reactive, ref, type VNode } from 'vue';
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, type ToastPosition } from 'vant';
+import { Field, Stepper, Toast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/field/style/index';
@@ -48,46 +40,33 @@ function twoButtons(title: string, message: string | (() => VNode), buttons: [st
 }
 
 /*
- * A notice and a wait indicator are toasts of their own, so that closing or opening an indicator
- * never cuts a notice short. Every notice stays its full time, as a phone's own notices do: one
- * that comes while another is shown waits for its turn and then takes its place in the same toast
- * (the same text again only starts the shown one's time anew). While an indicator is up, the
- * notice stands below it instead of over it.
+ * Notices are one toast of their own, always the same element, and every wait indicator is a toast
+ * of its own too: closing or opening an indicator never cuts a notice short. A notice stays its full
+ * time unless a newer notice takes its place (so that none comes late, after the screen it was for);
+ * while an indicator is up, it stands below the indicator instead of over it.
  */
 allowMultipleToast();
 const NOTICE_MS = 2000;
-let notice: { toast: ToastWrapperInstance; message: string; timer?: ReturnType<typeof setTimeout> } | undefined;
-const waitingNotices: string[] = [];
+const notice = reactive({ show: false, message: '', position: 'middle' as ToastPosition });
+let noticeTimer: ReturnType<typeof setTimeout> | undefined;
+let noticeMounted = false;
 let waiting = 0;
-const noticeBelow = () => notice?.toast.open({ position: 'bottom' });
 
-/** Shows `message` in the notice toast, for its time, then the next in line or nothing. */
-function showNotice(message: string): void {
-  const options: ToastOptions = {
-    message,
-    wordBreak: 'break-word',
-    position: waiting > 0 ? 'bottom' : 'middle',
-    // The time is the port's own, so that the next notice in the same toast gets its full time too.
-    duration: 0,
-  };
-  if (notice) notice.toast.open(options);
-  const shown = notice ?? { toast: showToast(options), message };
-  shown.message = message;
-  clearTimeout(shown.timer);
-  shown.timer = setTimeout(() => {
-    const next = waitingNotices.shift();
-    if (next !== undefined) return showNotice(next);
-    shown.toast.close();
-    notice = undefined;
-  }, NOTICE_MS);
-  notice = shown;
+function mountNotice(): void {
+  if (noticeMounted) return;
+  noticeMounted = true;
+  const root = document.body.appendChild(document.createElement('div'));
+  // The time is the port's own, so that a newer notice, even of the same text, gets its full time.
+  createApp({ render: () => h(Toast, { ...notice, wordBreak: 'break-word', duration: 0 }) }).mount(root);
 }
 
 /** The phone's native notices and dialogs, drawn with Vant. */
 export const vantDialogs: Dialogs = {
   toast(message) {
-    if (!notice || (notice.message === message && !waitingNotices.length)) showNotice(message);
-    else if (waitingNotices.at(-1) !== message && notice.message !== message) waitingNotices.push(message);
+    mountNotice();
+    Object.assign(notice, { show: true, message, position: waiting > 0 ? 'bottom' : 'middle' });
+    clearTimeout(noticeTimer);
+    noticeTimer = setTimeout(() => (notice.show = false), NOTICE_MS);
   },
   async alert(title, message) {
     await dialogBackKey(
@@ -132,7 +111,7 @@ export const vantDialogs: Dialogs = {
   actionSheet: showActionSheet,
   wait(title) {
     waiting++;
-    noticeBelow();
+    notice.position = 'bottom';
     const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
     let open = true;
     return {
