@@ -2,9 +2,12 @@
  * The repair screen's upload, measured in this machine's chromium against the stand-in server:
  * three 3-megapixel pictures go up from the gallery in one post, and the figure is the time from
  * the end of that post's reply to the photo sections drawn again with the new unit (the next frame
- * after the change), and to its three pictures decoded and shown.
+ * after the change), and to its three pictures decoded and shown. Then one 7.7 MB photo, as a
+ * camera takes it, goes up over a 1 Mbit/s line: how long it takes, and the shares "已上传{n}%" the
+ * wait indicator showed on the way.
  * Run after a build: `npx vite build && npx tsx bench/service-upload.ts`.
  */
+import type { Locator, Page } from 'playwright-core';
 import { openTab, screenOf, signIn, startSystem } from '../e2e/harness';
 import { photoLikeJpeg } from '../e2e/pictures';
 
@@ -12,6 +15,11 @@ const RUNS = 5;
 const WIDTH = 2048;
 const HEIGHT = 1536;
 const CUSTOMER = '合肥长丰汽车零部件有限公司';
+
+/** 1 Mbit/s both ways, 150 ms: a phone at the edge of a site's coverage. */
+const WEAK_LINK = { offline: false, latency: 150, downloadThroughput: 1_000_000 / 8, uploadThroughput: 1_000_000 / 8 };
+const FULL_SPEED = { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 };
+const WEAK_BYTES = 7_700_000;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
@@ -90,6 +98,57 @@ try {
     `End of the upload to the redrawn photo sections: median ${median(drawn).toFixed(1)} ms (${Math.min(...drawn).toFixed(1)}–${Math.max(...drawn).toFixed(1)}), ` +
       `to the new pictures shown: median ${median(shown).toFixed(1)} ms (${Math.min(...shown).toFixed(1)}–${Math.max(...shown).toFixed(1)}), ${RUNS} runs`,
   );
+
+  await weakLine(page, repair);
 } finally {
   await sys.close();
+}
+
+/** One photo of `WEAK_BYTES` up the weak line, its progress read from the wait indicator as it changes. */
+async function weakLine(page: Page, repair: Locator): Promise<void> {
+  // A camera's photo of some 12 megapixels; the bytes past its end, if it is short of the size, are
+  // what a phone's own data after the picture would be: sent, never decoded.
+  const photo = await photoLikeJpeg(page, 4000, 3000, 7, 0.95);
+  const sent = photo.length < WEAK_BYTES ? Buffer.concat([photo, Buffer.alloc(WEAK_BYTES - photo.length)]) : photo;
+  await repair.locator('input[name="productCode"]').fill('SN-WEAK');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', WEAK_LINK);
+  await page.evaluate(() => {
+    const seen: [number, string][] = [];
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    const start = performance.now();
+    const look = () => {
+      const title = document.querySelector('.van-toast--loading .van-toast__text')?.textContent ?? '';
+      if (title && seen.at(-1)?.[1] !== title) seen.push([performance.now() - start, title]);
+      requestAnimationFrame(look);
+    };
+    look();
+  });
+  const started = Date.now();
+  await repair.locator('[data-camera="vicious"]').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.van-action-sheet__item', { hasText: '从手机相册选择' }).click();
+  await (await chooser).setFiles([{ name: 'weak.jpg', mimeType: 'image/jpeg', buffer: sent }]);
+  const outcome = await Promise.race([
+    page
+      .locator('.van-toast', { hasText: '上传成功' })
+      .waitFor({ timeout: 300000 })
+      .then(() => '上传成功'),
+    page
+      .locator('.van-dialog', { hasText: '操作失败' })
+      .waitFor({ timeout: 300000 })
+      .then(async () => (await page.locator('.van-dialog').textContent()) ?? '操作失败'),
+  ]);
+  const ms = Date.now() - started;
+  await cdp.send('Network.emulateNetworkConditions', FULL_SPEED);
+  const seen = await page.evaluate(() => (window as unknown as { seen: [number, string][] }).seen);
+  const shares = seen.filter(([, title]) => title.startsWith('已上传'));
+  const at = (share: number) => shares.find(([, title]) => Number(title.replace(/\D/g, '')) >= share);
+  console.log(
+    `One ${(sent.length / 1e6).toFixed(1)} MB photo (a 4000×3000 JPEG of ${(photo.length / 1e6).toFixed(1)} MB) at 1 Mbit/s: ${outcome} after ${(ms / 1000).toFixed(1)} s ` +
+      `(${((sent.length * 8) / (ms / 1000) / 1e6).toFixed(2)} Mbit/s on the whole); ` +
+      `${shares.length} shares shown, first "${shares[0]?.[1]}" at ${((shares[0]?.[0] ?? 0) / 1000).toFixed(1)} s, ` +
+      [25, 50, 75, 100].map((n) => `${n}% at ${((at(n)?.[0] ?? NaN) / 1000).toFixed(1)} s`).join(', '),
+  );
+  if (outcome !== '上传成功') throw new Error(`the weak-line upload failed: ${outcome}`);
 }

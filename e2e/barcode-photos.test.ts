@@ -126,6 +126,55 @@ describe('product photos', () => {
     expect(await serverPhotos()).toEqual(before);
     await page.context().close();
   });
+
+  it('the notice for a picture that cannot be read stays its full time while the other one goes up', async () => {
+    const page = await storageOf('inspector');
+    const photos = await openPhotos(page);
+    // When the notice is first and last seen on the screen, and whether an upload indicator stood beside it.
+    await page.evaluate(() => {
+      const seen = { first: 0, last: 0, beside: false };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const look = () => {
+        const shown = (e: Element) => (e as HTMLElement).style.display !== 'none';
+        const notice = [...document.querySelectorAll('.van-toast')].find(
+          (e) => shown(e) && e.textContent?.startsWith('无法读取图片，已跳过：notes.jpg'),
+        );
+        if (notice) {
+          seen.first ||= performance.now();
+          seen.last = performance.now();
+          seen.beside ||= [...document.querySelectorAll('.van-toast--loading')].some(shown);
+        }
+        requestAnimationFrame(look);
+      };
+      look();
+    });
+    // A slow line, so that the other picture is still going up when the notice's time is out.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 50,
+      downloadThroughput: -1,
+      uploadThroughput: 400_000 / 8,
+    });
+    await photos.locator('.attachment-card__link', { hasText: /开始上传|继续上传/ }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click();
+    await (
+      await chooser
+    ).setFiles([
+      { name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture at all') },
+      { name: 'c.jpg', mimeType: 'image/jpeg', buffer: await photoLikeJpeg(page, 3264, 2448, 5) },
+    ]);
+    await page.locator('.van-toast', { hasText: '文件上传成功！' }).waitFor({ timeout: 20000 });
+    await page.waitForTimeout(2500);
+    const seen = await page.evaluate(
+      () => (window as unknown as { seen: { first: number; last: number; beside: boolean } }).seen,
+    );
+    expect(seen.first).toBeGreaterThan(0);
+    expect(seen.last - seen.first).toBeGreaterThan(1800);
+    expect(seen.beside).toBe(true);
+    await page.context().close();
+  });
 });
 
 describe('inspection reports and the process', () => {

@@ -1,11 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { TIMEOUTS } from './app.js';
 import { testServer } from './testing.js';
 
 let app: FastifyInstance;
 afterEach(() => app?.close());
 
 describe('the stand-in server', () => {
+  it('takes the largest upload it accepts over a 1 Mbit/s line within its request time-out', async () => {
+    app = await testServer();
+    const ms = (app.uploadLimits.requestBytes * 8) / 1000;
+    expect(ms).toBeLessThan(TIMEOUTS.requestMs);
+  });
+
   it('lets a configured origin call the endpoints from another host, and no other', async () => {
     app = await testServer({ allowedOrigins: ['http://phone.example'] });
     const ask = (origin: string) =>

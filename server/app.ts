@@ -31,14 +31,17 @@ export const MAIN_PREFIX = '/ifc/';
 export const PRODUCE_PREFIX = '/produce/';
 export const FILE_PREFIX = '/files/';
 
-/** How long a connection may wait: for its headers, for its whole request, idle. */
+/**
+ * How long a connection may wait: for its headers, for its whole request, idle. The request's time
+ * lets the largest upload through a weak line (31 MB at 1 Mbit/s); a stalled one ends when idle.
+ */
 export interface Timeouts {
   headersMs: number;
   requestMs: number;
   idleMs: number;
 }
 
-export const TIMEOUTS: Timeouts = { headersMs: 30_000, requestMs: 60_000, idleMs: 60_000 };
+export const TIMEOUTS: Timeouts = { headersMs: 30_000, requestMs: 300_000, idleMs: 60_000 };
 
 /** The node server settings that carry the time-outs, for every server that answers with the app. */
 export function timeoutOptions(t: Timeouts) {

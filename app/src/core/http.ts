@@ -21,10 +21,8 @@ export function formBody(fields: FormFields): URLSearchParams {
   return body;
 }
 
-/** The reply as JSON: `null` for an empty body; a body that is not JSON is a transport failure. */
-async function readJson(res: Response): Promise<unknown> {
-  if (!res.ok) throw new TransportError('status', `HTTP ${res.status}`);
-  const text = await res.text();
+/** A reply text as JSON: `null` for an empty body; a body that is not JSON is a transport failure. */
+export function parseReply(text: string): unknown {
   if (text.trim() === '') return null;
   try {
     return JSON.parse(text);
@@ -33,12 +31,14 @@ async function readJson(res: Response): Promise<unknown> {
   }
 }
 
-async function send(url: string, init: RequestInit, timeoutMs?: number): Promise<unknown> {
+/** The reply's text, once the status says there is one to read. */
+async function sendText(url: string, init: RequestInit, timeoutMs?: number): Promise<string> {
   const abort = new AbortController();
   const timer = timeoutMs ? setTimeout(() => abort.abort(), timeoutMs) : undefined;
   try {
     const res = await fetch(url, { ...init, signal: abort.signal });
-    return await readJson(res);
+    if (!res.ok) throw new TransportError('status', `HTTP ${res.status}`);
+    return await res.text();
   } catch (e) {
     if (e instanceof TransportError) throw e;
     if (abort.signal.aborted) throw new TransportError('timeout', '请求超时');
@@ -48,8 +48,16 @@ async function send(url: string, init: RequestInit, timeoutMs?: number): Promise
   }
 }
 
+const send = async (url: string, init: RequestInit, timeoutMs?: number): Promise<unknown> =>
+  parseReply(await sendText(url, init, timeoutMs));
+
 export function postForm(url: string, fields: FormFields, timeoutMs?: number): Promise<unknown> {
   return send(url, { method: 'POST', body: formBody(fields) }, timeoutMs);
+}
+
+/** A form post whose reply is read as text, for a reader that needs what a parse loses. */
+export function postFormText(url: string, fields: FormFields, timeoutMs?: number): Promise<string> {
+  return sendText(url, { method: 'POST', body: formBody(fields) }, timeoutMs);
 }
 
 export function getQuery(url: string, fields: FormFields, timeoutMs?: number): Promise<unknown> {

@@ -5,6 +5,7 @@ import { rowsOf, textOf } from './envelope';
 import { query, REQUEST_TIMEOUT_MS } from './request';
 import type { Extras, PagePath } from './screens/messages';
 import type { Screen } from './screens/scope';
+import { webAddress } from './web-address';
 
 export interface TabDef {
   id: string;
@@ -46,7 +47,8 @@ export async function readAvatar(): Promise<string> {
     REQUEST_TIMEOUT_MS,
   );
   let imgUrl = '';
-  for (const record of rowsOf(reply?.fileList)) imgUrl = textOf(record.fileDownPath) + textOf(record.fileName);
+  for (const record of rowsOf(reply?.fileList))
+    imgUrl = webAddress(textOf(record.fileDownPath) + textOf(record.fileName));
   return imgUrl;
 }
 

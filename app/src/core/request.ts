@@ -1,7 +1,16 @@
 import { platform } from '@/platform';
 import { mainUrl } from './config';
 import { asEnvelope, type Envelope } from './envelope';
-import { getQuery, postForm, postMultipart, REQUEST_TIMEOUT_MS, withQuery, type FormFields } from './http';
+import {
+  getQuery,
+  parseReply,
+  postForm,
+  postFormText,
+  postMultipart,
+  REQUEST_TIMEOUT_MS,
+  withQuery,
+  type FormFields,
+} from './http';
 import { clearState, getState, getToken, login } from './session';
 import { openWindow } from './screens/runtime';
 import { useScreen, type Screen } from './screens/scope';
@@ -136,6 +145,23 @@ export function mainPost(endpoint: string, fields: FormFields, timeoutMs?: numbe
   return directPost(mainUrl(endpoint), { ...fields, token: getToken() }, timeoutMs);
 }
 
+/**
+ * `mainPost` with the reply's text beside its envelope, for a reader that needs what a parse loses,
+ * such as the order of keys that look like whole numbers.
+ */
+export async function mainPostWithText(
+  endpoint: string,
+  fields: FormFields,
+): Promise<{ reply: Envelope; text: string } | null> {
+  try {
+    const text = await postFormText(mainUrl(endpoint), { ...fields, token: getToken() }, REQUEST_TIMEOUT_MS);
+    const reply = asEnvelope(parseReply(text));
+    return reply && { reply, text };
+  } catch {
+    return null;
+  }
+}
+
 /** A GET query with the token in the address; the reply is not tested for its code. */
 export async function query(url: string, fields: FormFields, timeoutMs?: number): Promise<Envelope | null> {
   try {
@@ -145,10 +171,10 @@ export async function query(url: string, fields: FormFields, timeoutMs?: number)
   }
 }
 
-/** A multipart post with the token in the address. */
-export async function multipart(url: string, form: FormData): Promise<Envelope | null> {
+/** A multipart post without files, with the token in the address; `null` without a usable reply. Files go up through `sendFiles`. */
+export async function multipart(url: string, form: FormData, timeoutMs = REQUEST_TIMEOUT_MS): Promise<Envelope | null> {
   try {
-    return asEnvelope(await postMultipart(withQuery(url, { token: getToken() }), form));
+    return asEnvelope(await postMultipart(withQuery(url, { token: getToken() }), form, timeoutMs));
   } catch {
     return null;
   }

@@ -1,5 +1,6 @@
 import { listOf, read, record, text, type Read } from '@/core/shapes';
 import { platform } from '@/platform';
+import { webAddress } from '@/core/web-address';
 
 /** A file record of the `fileUploadRecord` endpoints. */
 const ATTACHMENT = record({ pkId: text, fileDownPath: text, fileName: text, fileSuffix: text });
@@ -8,7 +9,8 @@ export type AttachmentRecord = Read<typeof ATTACHMENT>;
 export const readAttachments = (fileList: unknown): AttachmentRecord[] => read(listOf(ATTACHMENT), fileList);
 
 export const isPdf = (r: AttachmentRecord) => r.fileSuffix.toLowerCase() === 'pdf';
-export const fileUrl = (r: AttachmentRecord) => r.fileDownPath + r.fileName;
+/** The file's address; empty when the server's is no web address, so no link or picture is made of it. */
+export const fileUrl = (r: AttachmentRecord) => webAddress(r.fileDownPath + r.fileName);
 
 /** Pictures of one kind a record may have from the phone. */
 export const MAX_PICTURES = 3;

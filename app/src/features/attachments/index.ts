@@ -12,7 +12,15 @@ export {
   type AttachmentCard,
   type AttachmentRecord,
 } from './cards';
-export { MAX_PICTURE_BYTES, pictureFileName, sendFiles, shrinkPicture, type NamedFile, type Sent } from './upload';
+export {
+  MAX_PICTURE_BYTES,
+  pictureFileName,
+  progressIn,
+  sendFiles,
+  shrinkPicture,
+  type NamedFile,
+  type Sent,
+} from './upload';
 export {
   NOTICES,
   useAttachments,

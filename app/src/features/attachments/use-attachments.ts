@@ -1,11 +1,11 @@
 import { shallowRef } from 'vue';
 import { appConfig, mainUrl } from '@/core/config';
-import { REQUEST_TIMEOUT_MS } from '@/core/request';
+import { multipart } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { getState } from '@/core/session';
 import { platform, type WaitIndicator } from '@/platform';
 import { nextLoadImage, type AttachmentCard, type AttachmentRecord } from './cards';
-import { pictureFileName, sendFiles, shrinkPicture } from './upload';
+import { pictureFileName, sendFiles, shrinkPicture, uploadedTitle, type Progress } from './upload';
 
 /** What the hosting screen tells the module; the host keeps it current. */
 export interface PageConfig {
@@ -59,6 +59,15 @@ export function useAttachments(host: AttachmentHost) {
     wait = undefined;
   };
   screen.onEnd(closeWait);
+  /** The bytes sent and to send of each upload under way: the indicator shows their share together. */
+  const underWay = new Map<string, [sent: number, total: number]>();
+  const progressOf =
+    (name: string): Progress =>
+    (sent, total) => {
+      underWay.set(name, [sent, total]);
+      const [all, of] = [...underWay.values()].reduce(([a, b], [c, d]) => [a + c, b + d], [0, 0]);
+      wait?.setTitle(uploadedTitle(all, of));
+    };
 
   const mayChange = () => getState().groupId === appConfig().uploadGroupId;
   const refrush = () => (host.refrush ? host.refrush() : undefined);
@@ -66,13 +75,18 @@ export function useAttachments(host: AttachmentHost) {
   async function moduleUpload(data: Blob, name: string): Promise<void> {
     const { productNumCode, fileType } = host.pageConfig;
     openWait(WAIT_TITLES.uploading);
-    const sent = await sendFiles(mainUrl('fileUploadRecord/uploadFile'), { productNumCode, fileType }, [
-      { field: 'file', data, name },
-    ]);
+    const sent = await sendFiles(
+      mainUrl('fileUploadRecord/uploadFile'),
+      { productNumCode, fileType },
+      [{ field: 'file', data, name }],
+      { progress: progressOf(name) },
+    );
+    underWay.delete(name);
     if (!screen.alive()) return;
     closeWait();
     if ('failure' in sent) dialogs().toast(`${NOTICES.uploadFailed}${sent.failure}`);
     else if (sent.reply.code === 1) dialogs().toast(NOTICES.uploaded);
+    else if (sent.reply.msg) dialogs().toast(`${NOTICES.uploadFailed}${sent.reply.msg}`);
     refrush();
   }
 
@@ -141,12 +155,12 @@ export function useAttachments(host: AttachmentHost) {
   async function deleteImage(pkId: string): Promise<void> {
     if (!mayChange()) return void dialogs().toast(NOTICES.noRight);
     const blocking = dialogs().wait('');
-    const sent = await sendFiles(mainUrl('fileUploadRecord/deleteFile'), { pkId }, [], {
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
+    const form = new FormData();
+    form.append('pkId', pkId);
+    const reply = await multipart(mainUrl('fileUploadRecord/deleteFile'), form);
     blocking.close();
-    if (!screen.alive() || 'failure' in sent) return;
-    dialogs().toast(sent.reply.code === 1 ? NOTICES.deleted : sent.reply.msg);
+    if (!screen.alive() || !reply) return;
+    dialogs().toast(reply.code === 1 ? NOTICES.deleted : reply.msg);
     refrush();
   }
 

@@ -8,8 +8,9 @@ import { useScreen } from '@/core/screens/scope';
 import { listOf, read, record, text } from '@/core/shapes';
 import { useVoiceInput } from '@/core/voice-input';
 import { platform } from '@/platform';
-import { NOTICES, sendFiles, useAttachments, WAIT_TITLES } from '@/features/attachments';
+import { NOTICES, progressIn, sendFiles, useAttachments, WAIT_TITLES } from '@/features/attachments';
 import { shownLogText } from './logs';
+import { webAddress } from '@/core/web-address';
 
 /** Project log pictures are attachments of this file type. */
 export const LOG_PICTURE = 5;
@@ -69,7 +70,7 @@ const PEOPLE = listOf(record({ operator: text, userName: text, workHour: text })
 export function listedPhotos(fileList: unknown): Photo[] {
   return rowsOf(fileList).map((r) => ({
     pkId: textOf(r.pkId),
-    url: `${textOf(r.fileDownPath)}${textOf(r.fileName)}?${Math.random().toString().slice(2)}`,
+    url: webAddress(`${textOf(r.fileDownPath)}${textOf(r.fileName)}?${Math.random().toString().slice(2)}`),
   }));
 }
 
@@ -108,9 +109,12 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
    */
   async function uploadImage(data: Blob, name: string): Promise<void> {
     const wait = dialogs().wait(WAIT_TITLES.uploading);
-    const sent = await sendFiles(mainUrl('fileUploadRecord/uploadCompleteImage'), { projectTaskId: ownerKey }, [
-      { field: 'file', data, name },
-    ]);
+    const sent = await sendFiles(
+      mainUrl('fileUploadRecord/uploadCompleteImage'),
+      { projectTaskId: ownerKey },
+      [{ field: 'file', data, name }],
+      { progress: progressIn(wait) },
+    );
     wait.close();
     if (!screen.alive()) return;
     if ('failure' in sent) dialogs().toast(`${NOTICES.uploadFailed}${sent.failure}`);

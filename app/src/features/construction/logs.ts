@@ -7,6 +7,7 @@ import { useRequest } from '@/core/request';
 import { recordOf } from '@/core/records';
 import { useScreen } from '@/core/screens/scope';
 import { leaderOf, type Leader } from './plans';
+import { webAddress } from '@/core/web-address';
 
 /** A project log as the list reply gives it. */
 export type LogRow = Record<string, unknown>;
@@ -66,7 +67,7 @@ export function logCard(row: LogRow, leader: Leader | undefined): LogCardModel {
     pending: row.isCheck === 0,
     buttons: logButtons(leader, row.isCheck),
     hours: hourItems(row.operatorName, row.operatorWorkHour),
-    pictures: listOf(row.imges).filter(Boolean),
+    pictures: listOf(row.imges).map(webAddress).filter(Boolean),
     text: shownLogText(textOf(row.projectLog)),
   };
 }

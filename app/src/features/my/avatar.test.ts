@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent } from 'vue';
 import { findWindow } from '@/core/screens/runtime';
-import { NETWORK_DOWN } from '@/testing/server-double';
+import { NETWORK_DOWN, trickle } from '@/testing/server-double';
 import { screenTest } from '@/testing/screen-test';
 import { MAX_PICTURE_BYTES } from '@/features/attachments';
 import { cropArea, SHOWN_MAX_BYTES, shownCopy, useAvatarUpload } from './avatar';
@@ -81,23 +81,36 @@ describe('sending the cropped avatar', () => {
     expect(sent.url).toMatch(/[?&]token=T1(&|$)/);
     expect(sent.fields).toMatchObject({ productNumCode: 'u-1', fileType: '6' });
     expect(sent.form!.get('file')).toBeInstanceOf(Blob);
-    expect(t.phone.waits.map((w) => [w.title, w.open])).toEqual([['开始上传图片', false]]);
+    expect(t.phone.waits.map((w) => [w.title, w.open])).toEqual([['已上传100%', false]]);
     expect([t.phone.toasts, refrushes]).toEqual([['头像上传成功！'], [1]]);
     expect(findWindow('avatar_crop')).toBeUndefined();
   });
 
-  it('refreshes and goes back without a notice of its own when the server refuses', async () => {
-    t.server.answer('fileUploadRecord/uploadHeadPortrait', { code: 0, msg: '只能更换自己的头像' });
+  it.each([
+    ['with its reason', '只能更换自己的头像', ['头像上传失败！只能更换自己的头像']],
+    ['without a notice when it gives none', '', []],
+  ])('refreshes and goes back when the server refuses, %s', async (_name, msg, toasts) => {
+    t.server.answer('fileUploadRecord/uploadHeadPortrait', { code: 0, msg });
     const refrushes = await cropScreen();
     await upload();
-    expect([t.phone.toasts, refrushes, findWindow('avatar_crop')]).toEqual([[], [1], undefined]);
+    expect([t.phone.toasts, refrushes, findWindow('avatar_crop')]).toEqual([toasts, [1], undefined]);
   });
 
-  it('says the upload failed and goes back when no reply comes', async () => {
+  it('shows the share sent while it goes, for as long as bytes move', async () => {
+    t.server.answer('fileUploadRecord/uploadHeadPortrait', trickle({ code: 1, msg: '' }, 20000, [0.25, 0.5, 0.75]));
+    await cropScreen();
+    await upload();
+    await t.settle(40000);
+    expect(t.phone.waits.map((w) => [w.title, w.open])).toEqual([['已上传50%', true]]);
+    await t.settle(20000);
+    expect(t.phone.toasts).toEqual(['头像上传成功！']);
+  });
+
+  it('says the line broke and goes back when no reply comes', async () => {
     t.server.answer('fileUploadRecord/uploadHeadPortrait', NETWORK_DOWN);
     const refrushes = await cropScreen();
     await upload();
-    expect(t.phone.toasts[0]).toMatch(/^头像上传失败！./);
+    expect(t.phone.toasts).toEqual(['头像上传失败！网络中断，请重试']);
     expect([refrushes, findWindow('avatar_crop'), t.phone.waits.every((w) => !w.open)]).toEqual([[], undefined, true]);
   });
 

@@ -1,6 +1,6 @@
 import { mainUrl } from '@/core/config';
 import { useScreen } from '@/core/screens/scope';
-import { pictureFileName, sendFiles, shrinkPicture } from '@/features/attachments';
+import { pictureFileName, progressIn, sendFiles, shrinkPicture } from '@/features/attachments';
 import { getState } from '@/core/session';
 import { platform } from '@/platform';
 
@@ -103,6 +103,7 @@ export function useAvatarUpload() {
       mainUrl('fileUploadRecord/uploadHeadPortrait'),
       { productNumCode: owner, fileType: 6 },
       [{ field: 'file', data, name: pictureFileName(owner) }],
+      { progress: progressIn(wait) },
     );
     wait.close();
     if ('failure' in sent) {
@@ -110,6 +111,7 @@ export function useAvatarUpload() {
       return screen.back();
     }
     if (sent.reply.code === 1) dialogs.toast(NOTICES.uploaded);
+    else if (sent.reply.msg) dialogs.toast(`${NOTICES.failed}${sent.reply.msg}`);
     screen.call('my', 'refrush');
     screen.back();
   }

@@ -9,6 +9,7 @@ import { platform } from '@/platform';
 import { chooseAvatarPicture, cutImage } from './avatar-choice';
 import { nextBadges, type Badges } from './badges';
 import { MESSAGES, NOT_OPEN, type Entry } from './entries';
+import { webAddress } from '@/core/web-address';
 
 /**
  * The my tab: who the user is, the badges, the avatar, and the entries to the personal screens.
@@ -54,7 +55,7 @@ export function useMyPage() {
       { productNumCode: user.key || getState().userId || '', fileType: 6 },
       (reply) => {
         for (const record of rowsOf(reply.fileList))
-          avatar.value = textOf(record.fileDownPath) + textOf(record.fileName);
+          avatar.value = webAddress(textOf(record.fileDownPath) + textOf(record.fileName));
       },
     );
   }

@@ -2,13 +2,14 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { useCardActions } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import { textOf, type Envelope } from '@/core/envelope';
+import { keysInTextOrder } from '@/core/key-order';
 import { useKeptPictures } from '@/core/kept-pictures';
 import { noticeAfterLeaving, tellOpenerOnLeave } from '@/core/opener';
-import { alertRefused, mainPost } from '@/core/request';
+import { alertRefused, mainPost, mainPostWithText } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { getToken } from '@/core/session';
 import type { KeptThumb } from '@/components/KeptPictures.vue';
-import { sendFiles } from '@/features/attachments';
+import { progressIn, sendFiles } from '@/features/attachments';
 import { platform } from '@/platform';
 import { readOrder as readOrderRow } from './order-list';
 import {
@@ -80,39 +81,36 @@ export function useServiceField(kind: FieldScreen) {
   }
 
   async function readPhotos(): Promise<void> {
-    const reply = await mainPost('saleServiceOrder/photoList', { repairOrderId: key });
-    if (!screen.alive() || reply?.code !== 1) return;
-    const list = readPhotoList(reply.data, reply.unitOrder);
+    const read = await mainPostWithText('saleServiceOrder/photoList', { repairOrderId: key });
+    if (!screen.alive() || read?.reply.code !== 1) return;
+    const list = readPhotoList(read.reply.data, keysInTextOrder(read.text, ['data']) ?? []);
     if (list) photos.value = list;
   }
 
   /**
-   * One multipart post of files taken for one field, the token among its fields; the reply, or
-   * null without a usable one (another status, a reply that cannot be read: a failure without a
-   * message). The files go as they were taken, unshrunk.
+   * Sends one multipart post of files taken for one field, the token among its fields, under the
+   * wait indicator with the share sent. The files go as they were taken, unshrunk; a failed post
+   * keeps them on the screen. A success redraws the sections; a failure is told a moment later,
+   * in the server's words or the line's; `msg` is the server's refusal, empty after a failure in transport.
    */
-  async function post(taken: TakenFor, files: readonly File[]): Promise<Envelope | null> {
+  async function send(taken: TakenFor, files: readonly File[]): Promise<{ ok: true } | { ok: false; msg: string }> {
     const fields: Record<string, string> = { repairOrderId: key, fileModel: taken.kind, token: getToken() };
     if (taken.unit) Object.assign(fields, taken.unit);
+    const indicator = dialogs().wait('');
     const sent = await sendFiles(mainUrl('saleServiceOrder/uploadPhoto'), fields, uploadParts(files), {
       tokenInAddress: false,
+      progress: progressIn(indicator),
+      kept: true,
     });
-    return 'reply' in sent ? sent.reply : null;
-  }
-
-  /** Sends under the wait indicator; a success redraws the sections, a failure is told a moment later. */
-  async function send(taken: TakenFor, files: readonly File[]): Promise<{ ok: true } | { ok: false; msg: string }> {
-    const indicator = dialogs().wait('');
-    const reply = await post(taken, files);
     indicator.close();
     if (!screen.alive()) return new Promise(() => undefined);
-    if (reply?.code === 1) {
+    if ('reply' in sent && sent.reply.code === 1) {
       void readPhotos();
       dialogs().toast('上传成功');
       return { ok: true };
     }
-    const msg = reply?.msg ?? '';
-    alertLater({ msg });
+    const msg = 'reply' in sent ? sent.reply.msg : '';
+    alertLater({ msg: 'reply' in sent ? msg : sent.failure });
     return { ok: false, msg };
   }
 

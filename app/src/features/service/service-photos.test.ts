@@ -70,21 +70,26 @@ describe('the photo list', () => {
     expect(list.summary.map((p) => p.pkId)).toEqual(['s1', 's2']);
   });
 
-  it.each<[string, unknown, string[]]>([
-    // Parsed from the reply's text, whole-number codes come first whatever that text's order was.
-    ["in the order of the reply's own list", ['SN-9', '10', '2'], ['SN-9', '10', '2']],
-    ["in the object's order without one", undefined, ['2', '10', 'SN-9']],
-    ['with the codes the list leaves out after it', ['10'], ['10', '2', 'SN-9']],
-    [
-      'without codes the list names but the reply has not, or names twice',
-      [7, 'gone', '10', '10', 'customer'],
-      ['10', '2', 'SN-9'],
-    ],
-  ])('units with whole-number codes are read %s', (_case, unitOrder, codes) => {
+  it.each<[string, string[], string[]]>([
+    // Parsed, whole-number codes come first whatever the reply's text said; its key order sets it right.
+    ["in the order of the reply's text", ['customer', 'SN-9', '10', 'service', '2'], ['SN-9', '10', '2']],
+    ["in the object's order without one", [], ['2', '10', 'SN-9']],
+    ['with the codes the order leaves out after it', ['10'], ['10', '2', 'SN-9']],
+    ['without codes the order names but the list has not, or names twice', ['gone', '10', '10'], ['10', '2', 'SN-9']],
+  ])('units with whole-number codes are read %s', (_case, order, codes) => {
     const data = JSON.parse(
       '{"customer":{"confirm":[]},"service":{"summary":[]},"SN-9":{"vicious":[]},"10":{"vicious":[]},"2":{"vicious":[]}}',
     );
-    expect(readPhotoList(data, unitOrder)!.units.map((u) => u.code)).toEqual(codes);
+    expect(readPhotoList(data, order)!.units.map((u) => u.code)).toEqual(codes);
+  });
+
+  it('shows no photo at an address that is no web address', () => {
+    const at = (photoUrl: string) => ({ pkId: 'p', photoUrl, photoName: 'a.png', photoDescription: '' });
+    const list = readPhotoList({
+      customer: { confirm: [at('javascript:alert(1)//a.png'), at('/files/a.png')] },
+      service: { summary: [at('data:text/html,x')] },
+    })!;
+    expect([...list.confirm, ...list.summary].map((p) => p.photoUrl)).toEqual(['', '/files/a.png', '']);
   });
 
   it('survives a reply of the wrong types', () => {

@@ -1,6 +1,7 @@
 import { rowsOf, textOf } from '@/core/envelope';
 import { recordOf } from '@/core/records';
 import { listOf, read, record, text, type Read } from '@/core/shapes';
+import { webAddress } from '@/core/web-address';
 import type { NamedFile } from '@/features/attachments';
 import otherIcon from '@/assets/img/file-other.svg';
 import pdfIcon from '@/assets/img/file-pdf.svg';
@@ -61,28 +62,29 @@ const ICONS: Record<Exclude<FileLook, 'picture'>, string> = {
   other: otherIcon,
 };
 
-const photoRecords = (value: unknown): PhotoRecord[] => read(PHOTOS, value);
+/** The photos of one field; an address that is no web address shows nothing rather than become a `src`. */
+const photoRecords = (value: unknown): PhotoRecord[] =>
+  read(PHOTOS, value).map((r) => ({ ...r, photoUrl: webAddress(r.photoUrl) }));
 
 /**
- * The product codes of the units in the reply's order. A parsed object lists keys that look like
- * whole numbers first, whatever the reply's text said, so the reply's own list of codes leads when
- * it has one; codes it leaves out follow in the object's order.
+ * The product codes of the units, in the order the reply's text gives them (`order`, the keys of its
+ * `data` as written). A parsed object lists keys that look like whole numbers first, whatever the
+ * text said, so its own order serves only for codes the text's order lacks.
  */
-function unitCodes(list: Record<string, unknown>, unitOrder: unknown): string[] {
-  const given = Array.isArray(unitOrder) ? unitOrder.filter((c): c is string => typeof c === 'string') : [];
-  const codes = [...given, ...Object.keys(list)].filter((c) => c !== 'customer' && c !== 'service');
+function unitCodes(list: Record<string, unknown>, order: readonly string[]): string[] {
+  const codes = [...order, ...Object.keys(list)].filter((c) => c !== 'customer' && c !== 'service');
   return [...new Set(codes)].filter((c) => Object.hasOwn(list, c));
 }
 
 /**
- * The photo list of a reply's `data`, its units in the order of `unitOrder` (the reply's list of
- * their codes) where the reply has one; null when it is no list at all, so the screen keeps what it shows.
+ * The photo list of a reply's `data`, its units in the order of `order` (the keys of `data` as the
+ * reply's text writes them); null when it is no list at all, so the screen keeps what it shows.
  */
-export function readPhotoList(data: unknown, unitOrder?: unknown): PhotoList | null {
+export function readPhotoList(data: unknown, order: readonly string[] = []): PhotoList | null {
   const list = recordOf(data);
   if (!list) return null;
   const units: Unit[] = [];
-  for (const code of unitCodes(list, unitOrder)) {
+  for (const code of unitCodes(list, order)) {
     const unit = recordOf(list[code]);
     if (!unit) continue;
     units.push({

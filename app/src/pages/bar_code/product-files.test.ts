@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { appConfig } from '@/core/config';
 import { backKey } from '@/core/screens/runtime';
-import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
+import { NETWORK_DOWN, NEVER, trickle } from '@/testing/server-double';
 import { screenTest } from '@/testing/screen-test';
 import UploadImage from './upload_image.vue';
 import UploadInspectionReport from './upload_inspection_report.vue';
@@ -85,6 +85,12 @@ describe('the photo and report screens', () => {
       ],
     ],
     [
+      'a report at an address that is no web address gets no link',
+      'reports',
+      [{ ...file(1, 'pdf'), fileDownPath: 'javascript:alert(document.domain)//' }],
+      ['pdf | 产品遍号：P-01 | PDF文件(点击可下载) undefined | 删除'],
+    ],
+    [
       'three pictures offer no upload',
       'photos',
       [file(1), file(2), file(3)],
@@ -148,10 +154,31 @@ describe('uploading', () => {
     expect(t.phone.waits.map((x) => [x.title, x.open])).toEqual([
       ['正在压缩图片', false],
       ['开始上传图片', false],
-      ['开始上传图片', false],
+      ['已上传100%', false],
     ]);
     // The screen stays as it was; the next opening shows the new pictures.
     expect(cards(w)).toHaveLength(1);
+  });
+
+  it('the one indicator shows the share sent of every upload under way, until the first reply', async () => {
+    // With their two fields, the posts are 1000 and 3000 bytes long.
+    const sized = (name: string, bytes: number) => new File([new Uint8Array(bytes)], name, { type: 'image/jpeg' });
+    t.server.answer(
+      'fileUploadRecord/uploadFile',
+      trickle({ code: 1, msg: '' }, 10000, [0.5, 1]),
+      trickle({ code: 1, msg: '' }, 10000, [0.1, 0.5, 1]),
+    );
+    const w = await open('photos', files());
+    t.phone.sheetAnswers.push(1);
+    t.phone.pickAnswers.push([sized('a.jpg', 995), sized('b.jpg', 2995)]);
+    await link(w, '开始上传').trigger('click');
+    await t.settle(10000);
+    expect(t.phone.waits.at(-1)).toEqual({ title: '已上传20%', open: true });
+    await t.settle(10000);
+    expect(t.phone.waits.at(-1)).toEqual({ title: '已上传32%', open: false });
+    await t.settle(10000);
+    expect(t.phone.toasts).toEqual(['文件上传成功！', '文件上传成功！']);
+    expect(t.phone.waits.at(-1)!.title).toBe('已上传32%');
   });
 
   it('refuses a pick over the limit whole, so the user picks again', async () => {
@@ -177,8 +204,9 @@ describe('uploading', () => {
   });
 
   it.each([
-    ['a refusal: no notice', { code: 0, msg: '每个产品最多上传3张图片' }, []],
-    ['a broken line', NETWORK_DOWN, ['文件上传失败！网络连接失败，请检查网络后重试']],
+    ['a refusal: its reason', { code: 0, msg: '每个产品最多上传3张图片' }, ['文件上传失败！每个产品最多上传3张图片']],
+    ['a refusal without a reason: no notice', { code: 0, msg: '' }, []],
+    ['a broken line', NETWORK_DOWN, ['文件上传失败！网络中断，请重试']],
     ['a reply that is no envelope', 'oops', ['文件上传失败！服务器返回的数据无法识别']],
   ])('after %s the indicator is closed', async (_name, reply, toasts) => {
     t.server.answer('fileUploadRecord/uploadFile', reply);
@@ -191,14 +219,16 @@ describe('uploading', () => {
     expect(t.phone.waits.every((x) => !x.open)).toBe(true);
   });
 
-  it('an upload that hangs gives up after a minute', async () => {
-    t.server.answer('fileUploadRecord/uploadFile', NEVER);
+  it('an upload whose bytes stop moving gives up 30 s later', async () => {
+    t.server.answer('fileUploadRecord/uploadFile', trickle(NEVER, 20000, [0.5]));
     const w = await open('photos', files());
     t.phone.sheetAnswers.push(0);
     t.phone.captureAnswers.push(jpeg('c.jpg'));
     await link(w, '开始上传').trigger('click');
-    await t.settle(60000);
-    expect(t.phone.toasts).toEqual(['文件上传失败！上传超时，请稍后重试']);
+    await t.settle(49000);
+    expect(t.phone.waits.at(-1)).toEqual({ title: '已上传50%', open: true });
+    await t.settle(1000);
+    expect(t.phone.toasts).toEqual(['文件上传失败！网络中断，请重试']);
     expect(t.phone.waits.every((x) => !x.open)).toBe(true);
   });
 

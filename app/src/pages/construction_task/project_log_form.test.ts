@@ -281,7 +281,7 @@ describe('pictures', () => {
     it.each<[string, unknown, string[], number]>([
       ['sent', { code: 1 }, ['文件上传成功！'], 2],
       ['refused', { code: 0, msg: '该日志已审核，不能再修改图片' }, ['该日志已审核，不能再修改图片'], 1],
-      ['lost on the way', NETWORK_DOWN, ['文件上传失败！网络连接失败，请检查网络后重试'], 1],
+      ['lost on the way', NETWORK_DOWN, ['文件上传失败！网络中断，请重试'], 1],
     ])(
       'a camera picture %s goes to the log, the pictures are read again, and what was typed stays',
       async (_n, reply, toasts, photos) => {

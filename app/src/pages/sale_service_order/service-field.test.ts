@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
 import { findWindow } from '@/core/screens/runtime';
 import { screenTest } from '@/testing/screen-test';
-import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
+import { NETWORK_DOWN, NEVER, trickle, withStatus } from '@/testing/server-double';
 import Confirm from './service_order_confirm.vue';
 import Detail from './service_order_detail.vue';
 import Repair from './service_order_repair.vue';
@@ -102,19 +102,18 @@ describe('opening', () => {
     expect(info.findAll('a').map((a) => a.attributes('href'))).toEqual(['tel:13912345678']);
   });
 
-  it('lists the units in the order of the reply, whole-number codes too', async () => {
-    const unit = (name: string) => ({ productName: [{ productName: name }], vicious: [], repaired: [] });
+  it("lists the units in the order their keys stand in the reply's text, whole-number codes too", async () => {
+    const unit = (name: string) => JSON.stringify({ productName: [{ productName: name }], vicious: [], repaired: [] });
     t.server.always(
       'saleServiceOrder/photoList',
-      `{"code":1,"msg":"","data":{"customer":{"confirm":[]},"service":{"summary":[]},` +
-        `"SN-A":${JSON.stringify(unit('注塑机'))},"20":${JSON.stringify(unit('封箱机'))},"3":${JSON.stringify(unit('贴标机'))}},` +
-        `"unitOrder":["SN-A","20","3"]}`,
+      `{"code":1,"msg":"","data":{"customer":{"confirm":[]},` +
+        `"SN-A":${unit('注塑机')},"20240002":${unit('封箱机')},"service":{"summary":[]},"20240001":${unit('贴标机')}}}`,
     );
     const { wrapper } = await open(View, 'service_order_view', 'card_O1');
     expect(wrapper.findAll('.photo-section__title').map((t) => t.text())).toEqual([
       '注塑机-SN-A',
-      '封箱机-20',
-      '贴标机-3',
+      '封箱机-20240002',
+      '贴标机-20240001',
     ]);
   });
 
@@ -204,8 +203,9 @@ describe('uploading from the repair screen', () => {
   it.each([
     ['refused', { code: 0, msg: '产品/售后条码不能为空' }, '操作失败：产品/售后条码不能为空'],
     ['code as text other than 1', { code: '0', msg: 7 }, '操作失败：7'],
-    ['not JSON', '<html>502 Bad Gateway</html>', '操作失败：'],
-    ['no connection', NETWORK_DOWN, '操作失败：'],
+    ['not JSON', '<html>502 Bad Gateway</html>', '操作失败：服务器返回的数据无法识别'],
+    ['no connection', NETWORK_DOWN, '操作失败：网络中断，照片已保留，可重试'],
+    ['another status', withStatus(502, '<html>Bad Gateway</html>'), '操作失败：服务器错误（HTTP 502）'],
     [
       'markup in the message',
       { code: 0, msg: '<img src=x onerror=alert(1)>' },
@@ -233,7 +233,7 @@ describe('uploading from the repair screen', () => {
       expect(wrapper.find('[name="productCode"]').element).toHaveProperty('value', 'SN9');
       expect(wrapper.find('[data-camera="correct"] .van-badge').text()).toBe('1');
       expect(kept(wrapper, 'correct')).toEqual([
-        ['SN9', typeof reply === 'object' ? String(reply.msg) : '未上传', true],
+        ['SN9', typeof reply === 'object' && 'msg' in reply ? String(reply.msg) : '未上传', true],
       ]);
 
       await wrapper.find('[data-camera="correct"]').trigger('click');
@@ -243,17 +243,33 @@ describe('uploading from the repair screen', () => {
     },
   );
 
-  it('an upload that never gets an answer lets the wait indicator go after 60 s and keeps the picture', async () => {
+  it('an upload that never gets an answer lets the wait indicator go 30 s after its last byte and keeps the picture', async () => {
     const { wrapper } = await open(Repair, 'service_order_repair');
     t.server.answer('saleServiceOrder/uploadPhoto', NEVER);
     t.phone.sheetAnswers.push(0);
     t.phone.captureAnswers.push(jpeg('slow.jpg'));
     await wrapper.find('[data-camera="vicious"]').trigger('click');
-    await t.settle(59999);
+    await t.settle(29999);
     expect(t.phone.waits.map((w) => w.open)).toEqual([true]);
     await t.settle(1);
     expect(t.phone.waits.map((w) => w.open)).toEqual([false]);
     expect(kept(wrapper, 'vicious')).toEqual([['slow.jpg', '未上传', true]]);
+    await t.settle(2000);
+    expect(t.phone.alerts.map((a) => a.message)).toEqual(['操作失败：网络中断，照片已保留，可重试']);
+  });
+
+  it('a photo sent slowly over minutes goes up, the indicator showing the share sent', async () => {
+    const { wrapper } = await open(Repair, 'service_order_repair');
+    t.server.answer('saleServiceOrder/uploadPhoto', trickle({ code: 1, msg: '' }, 25000, [0.2, 0.4, 0.6, 0.8]));
+    t.phone.sheetAnswers.push(0);
+    t.phone.captureAnswers.push(new File([new Uint8Array(7700)], 'big.jpg', { type: 'image/jpeg' }));
+    await wrapper.find('[data-camera="vicious"]').trigger('click');
+    await t.settle(75000);
+    expect(t.phone.waits.map((w) => [w.title, w.open])).toEqual([['已上传59%', true]]);
+    await t.settle(25000);
+    expect(t.phone.toasts).toEqual(['上传成功']);
+    expect(t.phone.waits.map((w) => w.open)).toEqual([false]);
+    expect(kept(wrapper, 'vicious')).toEqual([]);
   });
 
   it('a kept picture stays with the unit it was taken for, and its retry goes alone under that unit', async () => {

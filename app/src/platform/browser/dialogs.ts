@@ -1,6 +1,6 @@
-import { h, ref, type VNode } from 'vue';
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import { Field, Stepper } from 'vant';
+import { createApp, h, reactive, ref, type VNode } from 'vue';
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, type ToastPosition } from 'vant';
+import { Field, Stepper, Toast } from 'vant';
 import 'vant/es/toast/style/index';
 import 'vant/es/dialog/style/index';
 import 'vant/es/field/style/index';
@@ -39,10 +39,34 @@ function twoButtons(title: string, message: string | (() => VNode), buttons: [st
   );
 }
 
+/*
+ * Notices are one toast of their own, always the same element, and every wait indicator is a toast
+ * of its own too: closing or opening an indicator never cuts a notice short. A notice stays its full
+ * time unless a newer notice takes its place (so that none comes late, after the screen it was for);
+ * while an indicator is up, it stands below the indicator instead of over it.
+ */
+allowMultipleToast();
+const NOTICE_MS = 2000;
+const notice = reactive({ show: false, message: '', position: 'middle' as ToastPosition });
+let noticeTimer: ReturnType<typeof setTimeout> | undefined;
+let noticeMounted = false;
+let waiting = 0;
+
+function mountNotice(): void {
+  if (noticeMounted) return;
+  noticeMounted = true;
+  const root = document.body.appendChild(document.createElement('div'));
+  // The time is the port's own, so that a newer notice, even of the same text, gets its full time.
+  createApp({ render: () => h(Toast, { ...notice, wordBreak: 'break-word', duration: 0 }) }).mount(root);
+}
+
 /** The phone's native notices and dialogs, drawn with Vant. */
 export const vantDialogs: Dialogs = {
   toast(message) {
-    showToast({ message, wordBreak: 'break-word' });
+    mountNotice();
+    Object.assign(notice, { show: true, message, position: waiting > 0 ? 'bottom' : 'middle' });
+    clearTimeout(noticeTimer);
+    noticeTimer = setTimeout(() => (notice.show = false), NOTICE_MS);
   },
   async alert(title, message) {
     await dialogBackKey(
@@ -86,10 +110,18 @@ export const vantDialogs: Dialogs = {
   },
   actionSheet: showActionSheet,
   wait(title) {
+    waiting++;
+    notice.position = 'bottom';
     const toast = showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+    let open = true;
     return {
       setTitle: (t) => (toast.message = t),
-      close: () => closeToast(),
+      close: () => {
+        if (!open) return;
+        open = false;
+        waiting--;
+        toast.close();
+      },
     };
   },
 };
