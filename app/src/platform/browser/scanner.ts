@@ -8,6 +8,7 @@ import type { ScanJob, ScanReply } from './scanner.worker';
  */
 let worker: Worker | undefined;
 let nextId = 0;
+let sessions = 0;
 const waiting = new Map<number, (reply: ScanReply) => void>();
 
 function readerWorker(): Worker {
@@ -69,6 +70,7 @@ async function openCamera(): Promise<MediaStream> {
 export const cameraScanner: Pick<Scanner, 'start' | 'readPicture'> = {
   async start(video, onCode) {
     let stream = await openCamera();
+    const session = sessions++;
     let stopped = false;
     /** A code was handed over: no more are read. */
     let paused = false;
@@ -110,7 +112,7 @@ export const cameraScanner: Pick<Scanner, 'start' | 'readPicture'> = {
       busy = true;
       try {
         const frame = await createImageBitmap(video);
-        const reply = await read({ frame }, [frame]);
+        const reply = await read({ frame, session }, [frame]);
         if (reply.code && !paused && !stopped) {
           paused = true;
           onCode(reply.code);
@@ -149,7 +151,7 @@ export const cameraScanner: Pick<Scanner, 'start' | 'readPicture'> = {
 
     const track = () => stream.getVideoTracks()[0];
     const hasTorch = !!(track()?.getCapabilities?.() as TorchCapabilities | undefined)?.torch;
-    const session: ScanSession = {
+    const camera: ScanSession = {
       hasTorch,
       async setTorch(on) {
         if (!hasTorch) return false;
@@ -169,7 +171,7 @@ export const cameraScanner: Pick<Scanner, 'start' | 'readPicture'> = {
         video.srcObject = null;
       },
     };
-    return session;
+    return camera;
   },
 
   async readPicture(picture): Promise<ScannedCode | null> {
