@@ -68,7 +68,7 @@ async function openCamera(): Promise<MediaStream> {
 }
 
 export const cameraScanner: Pick<Scanner, 'start' | 'readPicture'> = {
-  async start(video, onCode) {
+  async start(video, onCode, onTorch) {
     let stream = await openCamera();
     const session = sessions++;
     let stopped = false;
@@ -146,21 +146,31 @@ export const cameraScanner: Pick<Scanner, 'start' | 'readPicture'> = {
       } catch {
         // The camera is gone for now; the scanner shows a still picture until it is left.
       }
+      // The light went out with the old camera: lit again on the new one, as the user left it.
+      if (torchOn && !(await light(true))) {
+        torchOn = false;
+        onTorch?.(false);
+      }
     };
     document.addEventListener('visibilitychange', onVisibility);
 
     const track = () => stream.getVideoTracks()[0];
     const hasTorch = !!(track()?.getCapabilities?.() as TorchCapabilities | undefined)?.torch;
+    let torchOn = false;
+    async function light(on: boolean): Promise<boolean> {
+      if (!hasTorch || hidden || stopped) return false;
+      try {
+        await track().applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+        return on;
+      } catch {
+        return false;
+      }
+    }
     const camera: ScanSession = {
       hasTorch,
       async setTorch(on) {
-        if (!hasTorch) return false;
-        try {
-          await track().applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-          return on;
-        } catch {
-          return false;
-        }
+        torchOn = await light(on);
+        return torchOn;
       },
       stop() {
         if (stopped) return;
