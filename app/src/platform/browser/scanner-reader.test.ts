@@ -58,6 +58,11 @@ describe('the scanner reader', () => {
     ['ITF', 45],
     ['DataBar', 270],
     ['PDF417', 45],
+    // The reader finds MaxiCode only in a picture of it alone: in a frame, by its bullseye.
+    ['MaxiCode', 0],
+    ['MaxiCode', 30],
+    ['MaxiCode', 90],
+    ['MaxiCode', 225],
   ] as [CodeKind, number][])('reads a %s frame held at %i°', async (kind, degrees) => {
     const { text, views } = await frameOf(kind, degrees);
     expect(await read.frame(views)).toMatchObject({ text });

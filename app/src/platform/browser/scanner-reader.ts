@@ -1,5 +1,6 @@
 import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
 import type { ScannedCode } from '../types';
+import { findBullseye, uprightSymbol } from './scanner-maxicode';
 
 /**
  * The code kinds the scanner reads, by the ZXing reader's names, and the names the browser's
@@ -154,17 +155,32 @@ export function createReader({ zxing, native }: ReaderParts) {
     return found?.isValid ? asCandidate(found) : null;
   }
 
+  /** A MaxiCode round a bullseye in the frame, cut out for the reader as a picture of it alone. */
+  async function maxiCode(image: ImageData): Promise<Candidate | null> {
+    const eye = findBullseye(image);
+    if (!eye) return null;
+    for (const symbol of uprightSymbol(image, eye)) {
+      const found = await zxingRead(symbol as ImageData, { formats: ['MaxiCode'], isPure: true });
+      if (found) return found;
+    }
+    return null;
+  }
+
   return {
     /**
      * A camera frame. The middle square is read turned every quarter turn by the reader itself,
      * which finds the 2D kinds at any angle; the 1D kinds and PDF417 it finds only along its
      * rows and columns, so when nothing was found the square turned by 45° is read for those,
-     * and every angle is at most 22.5° from one that is read. Inverted codes cost more than they
+     * and every angle is at most 22.5° from one that is read. MaxiCode it reads only from a
+     * picture of the symbol alone, which is cut out round its bullseye. Inverted codes cost more than they
      * are seen on a shop floor, so only a gallery picture tries them.
      */
     async frame(views: FrameViews): Promise<Candidate | null> {
       const { centre } = views;
-      const found = (await detect(centre)) ?? (await zxingRead(centre, { formats: rest, tryRotate: true }));
+      const found =
+        (await detect(centre)) ??
+        (await zxingRead(centre, { formats: rest, tryRotate: true })) ??
+        (rest.includes('MaxiCode') ? await maxiCode(centre) : null);
       return (
         found ?? zxingRead(views.turned(), { formats: rest.filter((f) => ALONG_AXES.includes(f)), tryRotate: true })
       );

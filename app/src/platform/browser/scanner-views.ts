@@ -6,12 +6,17 @@ export interface Pixels {
 }
 
 /**
- * The middle of `image` turned by `degrees`, in a square of `side`; what comes in from beyond the
+ * The middle of `image` (or the point `at`) turned by `degrees`, in a square of `side`; what comes in from beyond the
  * image's edges is a plain grey, with no edge to mistake for a bar. The picture is grey (the
  * reader looks at the brightness only) and sampled between pixels, so that thin bars keep their
  * widths.
  */
-export function turned(image: Pixels, degrees: number, side: number): Pixels {
+export function turned(
+  image: Pixels,
+  degrees: number,
+  side: number,
+  at = { x: image.width / 2, y: image.height / 2 },
+): Pixels {
   const { width, height, data } = image;
   const out = new Uint8ClampedArray(side * side * 4);
   const words = new Uint32Array(out.buffer);
@@ -22,8 +27,8 @@ export function turned(image: Pixels, degrees: number, side: number): Pixels {
   const first = 0.5 - side / 2;
   const plain = 0xff808080;
   for (let y = 0; y < side; y++) {
-    let sx = Math.round(cos * first + sin * (y + first) + (width / 2 - 0.5) * 256);
-    let sy = Math.round(-sin * first + cos * (y + first) + (height / 2 - 0.5) * 256);
+    let sx = Math.round(cos * first + sin * (y + first) + (at.x - 0.5) * 256);
+    let sy = Math.round(-sin * first + cos * (y + first) + (at.y - 0.5) * 256);
     for (let x = 0, at = y * side; x < side; x++, at++, sx += cos, sy -= sin) {
       const x0 = sx >> 8;
       const y0 = sy >> 8;
