@@ -67,20 +67,12 @@ export function printedText(format: string, text: string, extra = ''): string {
   return text;
 }
 
-/** The kinds read along scan lines, whose misreads pass their own check digits now and then. */
-const LINEAR = new Set<string>([
-  'EAN13',
-  'EAN8',
-  'UPCA',
-  'UPCE',
-  'Codabar',
-  'Code39',
-  'Code93',
-  'Code128',
-  'ITF',
-  'DataBar',
-  'DataBarExp',
-]);
+/**
+ * The 2D kinds; the others are read along scan lines, and their misreads pass their own check
+ * digits now and then.
+ */
+const MATRIX: readonly string[] = ['QRCode', 'Aztec', 'DataMatrix', 'MaxiCode', 'PDF417'];
+const LINEAR = new Set<string>(SCAN_FORMATS.filter((f) => !MATRIX.includes(f)));
 /** The kinds whose reader finds them only along the picture's rows and columns. */
 const ALONG_AXES: ScanFormat[] = [...SCAN_FORMATS.filter((f) => LINEAR.has(f)), 'PDF417'];
 
