@@ -167,9 +167,11 @@ window.shrinkScan = (() => {
    * label on white paper turned by `angle` degrees, a little out of focus.
    */
   const frame = async (labelUrl, angle, blur, share, seed) => {
-    const label = new Image();
-    label.src = labelUrl;
-    await label.decode();
+    const label = labelUrl ? new Image() : { width: 400, height: 200 };
+    if (labelUrl) {
+      label.src = labelUrl;
+      await label.decode();
+    }
     const rand = randomFrom(seed);
     const canvas = new OffscreenCanvas(1280, 720);
     const ctx = canvas.getContext('2d');
@@ -188,7 +190,7 @@ window.shrinkScan = (() => {
     ctx.fillRect(-w / 2 - 30, -h / 2 - 30, w + 60, h + 60);
     ctx.filter = `blur(${blur}px)`;
     ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(label, -w / 2, -h / 2, w, h);
+    if (labelUrl) ctx.drawImage(label, -w / 2, -h / 2, w, h);
     ctx.restore();
     const img = ctx.getImageData(0, 0, 1280, 720);
     for (let i = 0; i < img.data.length; i += 4) {
@@ -229,5 +231,41 @@ window.shrinkScan = (() => {
     return timed;
   };
 
-  return { photo, appWorker, appShrink, chainWorker, literalChain, imageCompression, readLabel };
+  /**
+   * Frames of one label held at each of `angles` (give or take 2°), sharp or out of focus by each
+   * of `blurs` px, `count` of each at its own place and size, played through one scanner worker as
+   * one camera session each; a null label is a sheet of paper with no code on it. Each frame's
+   * time and the text the worker handed over.
+   */
+  const readAngles = async (url, labelUrl, angles, blurs, count, seed) => {
+    const rand = randomFrom(seed);
+    const worker = new Worker(url, { type: 'module' });
+    const ask = (job, transfer) =>
+      new Promise((resolve) => {
+        worker.onmessage = (e) => resolve(e.data);
+        worker.postMessage(job, transfer);
+      });
+    // The first frame loads the reader and its WebAssembly; it is not timed.
+    const warm = await frame(null, 0, 0, 0.3, seed);
+    await ask({ id: 0, frame: warm, session: 0 }, [warm]);
+    const out = [];
+    let id = 1;
+    for (const angle of angles) {
+      for (const blur of blurs) {
+        const session = id;
+        const reads = [];
+        for (let i = 0; i < count; i++) {
+          const f = await frame(labelUrl, angle + (rand() - 0.5) * 4, blur, 0.3 + rand() * 0.15, seed * 1000 + id);
+          const start = performance.now();
+          const reply = await ask({ id: id++, frame: f, session }, [f]);
+          reads.push({ ms: performance.now() - start, ...(reply.code ?? { text: null }) });
+        }
+        out.push({ angle, blur, reads });
+      }
+    }
+    worker.terminate();
+    return out;
+  };
+
+  return { photo, appWorker, appShrink, chainWorker, literalChain, imageCompression, readLabel, readAngles };
 })();

@@ -163,9 +163,15 @@ export interface ScanSession {
 export interface Scanner {
   /**
    * Opens the rear camera into `video` and reads its frames until a code is found, which is handed
-   * to `onCode`; then it reads no more. Rejects with the reason when no camera opens.
+   * to `onCode`; then it reads no more. Rejects with the reason when no camera opens. `onTorch`
+   * hears of the light going off by itself: the camera is closed while the app is in the
+   * background, and when the light cannot be lit again on its return.
    */
-  start(video: HTMLVideoElement, onCode: (code: ScannedCode) => void): Promise<ScanSession>;
+  start(
+    video: HTMLVideoElement,
+    onCode: (code: ScannedCode) => void,
+    onTorch?: (on: boolean) => void,
+  ): Promise<ScanSession>;
   /** The code in a picture; null when it holds none that can be read. */
   readPicture(picture: Blob): Promise<ScannedCode | null>;
   /**

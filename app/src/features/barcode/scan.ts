@@ -46,7 +46,13 @@ export function useBarcodeScan(video: Ref<HTMLVideoElement | undefined>) {
   async function openCamera(): Promise<void> {
     if (!video.value || session) return;
     try {
-      const started = await scanner.start(video.value, (code) => found(code.text));
+      const started = await scanner.start(
+        video.value,
+        (code) => found(code.text),
+        (on) => {
+          if (session === started) torch.value = on ? 'on' : 'off';
+        },
+      );
       if (!screen.alive() || showingCode) return started.stop();
       session = started;
       torch.value = started.hasTorch ? 'off' : 'none';

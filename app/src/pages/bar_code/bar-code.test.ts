@@ -354,6 +354,18 @@ describe('the scanner', () => {
     expect([torch(w).attributes('data-torch'), t.phone.scans[0].torch]).toEqual(['off', false]);
   });
 
+  it('shows the torch off when the light went out by itself, and lights it with the next tap', async () => {
+    const w = await scanner();
+    await torch(w).trigger('click');
+    await t.settle();
+    t.phone.scans[0].lightGoesOut();
+    await t.settle();
+    expect([torch(w).attributes('data-torch'), t.phone.scans[0].torch]).toEqual(['off', false]);
+    await torch(w).trigger('click');
+    await t.settle();
+    expect([torch(w).attributes('data-torch'), t.phone.scans[0].torch]).toEqual(['on', true]);
+  });
+
   it('a camera without torch shows it on the icon and says so when tapped', async () => {
     t.phone.setTorchAvailable(false);
     const w = await scanner();

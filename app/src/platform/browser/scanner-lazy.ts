@@ -19,7 +19,7 @@ function whenLoaded(start: () => Promise<() => void>): () => void {
  * and the vibration come with the barcode tab, the camera and its reader with the first scanner.
  */
 export const lazyScanner: Scanner = {
-  start: async (video, onCode) => (await camera()).start(video, onCode),
+  start: async (video, onCode, onTorch) => (await camera()).start(video, onCode, onTorch),
   readPicture: async (picture) => (await camera()).readPicture(picture),
   listenForKeyboardScans: (onCode, accept) =>
     whenLoaded(async () => (await device()).listenForKeyboardScans(onCode, accept)),

@@ -5,26 +5,72 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { describe, expect, it, vi } from 'vitest';
 import { decodePng, labelPng } from '../../../../e2e/barcode-labels';
 import { CODE_KINDS, type CodeKind } from '../../../../server/modules/products/codes';
-import { createReader, nativeFormats, printedText, type NativeDetector } from './scanner-reader';
+import {
+  confirmingReads,
+  createReader,
+  nativeFormats,
+  printedText,
+  SURE_LINES,
+  type Candidate,
+  type NativeDetector,
+} from './scanner-reader';
+import { turned, type Pixels } from './scanner-views';
 
 const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
 prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer as ArrayBuffer } });
 
+const asImage = (p: Pixels) => ({ ...p, colorSpace: 'srgb' }) as ImageData;
+
 /** The seed's label of a kind, as the pixels the reader is given. */
 async function label(kind: CodeKind, text: string): Promise<ImageData> {
-  return { ...decodePng(await labelPng(kind, text)), colorSpace: 'srgb' } as ImageData;
+  return asImage(decodePng(await labelPng(kind, text)));
+}
+
+/**
+ * A camera frame's middle square of `side` with the label in it turned by `degrees`, and the
+ * views the worker makes of it.
+ */
+async function frameOf(kind: CodeKind, degrees: number, side = 720) {
+  const { text } = CODE_KINDS.find((c) => c.kind === kind)!;
+  const centre = asImage(turned(await label(kind, text), degrees, side));
+  return { text, views: { centre, turned: () => asImage(turned(centre, 45, Math.round(side * 0.84))) } };
 }
 
 describe('the scanner reader', () => {
   const read = createReader({ zxing: readBarcodes });
 
-  it.each(CODE_KINDS)('reads the seed’s $kind label as its text', async ({ kind, text }) => {
-    expect(await read(await label(kind, text))).toMatchObject({ text });
+  it.each(CODE_KINDS)('reads the seed’s $kind label from a picture as its text', async ({ kind, text }) => {
+    expect(await read.picture(await label(kind, text))).toMatchObject({ text });
   });
 
   it('finds nothing in a picture without a code', async () => {
     const blank = { width: 64, height: 64, data: new Uint8ClampedArray(64 * 64 * 4).fill(255) } as ImageData;
-    expect(await read(blank, { thorough: true })).toBeNull();
+    expect(await read.picture(blank)).toBeNull();
+    expect(await read.frame({ centre: blank, turned: () => blank })).toBeNull();
+  });
+
+  // A 1D code is read along rows and columns only: at a right angle it needs the reader's own
+  // quarter turns, at 45° and 135° the frame turned by 45°.
+  it.each([
+    ['EAN-13', 90],
+    ['EAN-13', 45],
+    ['Code 128', 135],
+    ['ITF', 45],
+    ['DataBar', 270],
+    ['PDF417', 45],
+    // The reader finds MaxiCode only in a picture of it alone: in a frame, by its bullseye.
+    ['MaxiCode', 0],
+    ['MaxiCode', 30],
+    ['MaxiCode', 90],
+    ['MaxiCode', 225],
+  ] as [CodeKind, number][])('reads a %s frame held at %i°', async (kind, degrees) => {
+    const { text, views } = await frameOf(kind, degrees);
+    expect(await read.frame(views)).toMatchObject({ text });
+  });
+
+  it('takes a 1D read only from as many scan lines as make it sure', async () => {
+    const { views } = await frameOf('EAN-13', 0);
+    expect((await read.frame(views))?.lines).toBeGreaterThanOrEqual(SURE_LINES);
   });
 
   it('asks the browser’s detector first and the ZXing reader only for the kinds the detector lacks', async () => {
@@ -35,15 +81,44 @@ describe('the scanner reader', () => {
       native: { detector: { detect }, formats: nativeFormats(['qr_code', 'ean_13', 'code_128', 'aztec']) },
     });
     const maxi = CODE_KINDS.find((c) => c.kind === 'MaxiCode')!;
-    expect(await withNative(await label(maxi.kind, maxi.text))).toMatchObject({ text: maxi.text });
+    const image = await label(maxi.kind, maxi.text);
+    expect(await withNative.frame({ centre: image, turned: () => image })).toMatchObject({ text: maxi.text });
     const asked = zxing.mock.calls[0][1]?.formats;
     expect(asked).not.toContain('QRCode');
     expect(asked).toContain('MaxiCode');
 
     detect.mockResolvedValueOnce([{ rawValue: '036000291452', format: 'upc_a' }]);
     zxing.mockClear();
-    expect(await withNative(await label('QR', 'ignored'))).toEqual({ text: '036000291452', format: 'UPCA' });
+    expect(await withNative.frame({ centre: image, turned: () => image })).toMatchObject({
+      text: '036000291452',
+      format: 'UPCA',
+    });
     expect(zxing).not.toHaveBeenCalled();
+  });
+});
+
+describe('the reads of a camera session', () => {
+  const sure = (text: string, format = 'EAN13'): Candidate => ({ text, format, lines: SURE_LINES });
+  const unsure = (text: string, format = 'EAN13'): Candidate => ({ text, format, lines: 0 });
+
+  it.each([
+    ['a 2D code at once', [{ text: 'HX-1', format: 'QRCode', lines: 0 }], ['HX-1']],
+    ['a 1D code on enough lines at once', [sure('6923450657713')], ['6923450657713']],
+    [
+      'a 1D code on few lines once a second frame agrees',
+      [unsure('6923450657713'), null, unsure('6923450657713')],
+      [null, null, '6923450657713'],
+    ],
+    ['not a misread that the next frame contradicts', [unsure('9923310657713'), unsure('6923450657713')], [null, null]],
+    [
+      'the agreed code from then on at once',
+      [unsure('6923450657713'), unsure('6923450657713'), unsure('6923450657713')],
+      [null, '6923450657713', '6923450657713'],
+    ],
+    ['not the same digits as another kind', [unsure('12345670', 'EAN8'), unsure('12345670', 'ITF')], [null, null]],
+  ] as [string, (Candidate | null)[], (string | null)[]][])('hands over %s', (_, reads, handed) => {
+    const confirm = confirmingReads();
+    expect(reads.map((r) => confirm(r)?.text ?? null)).toEqual(handed);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
 import type { ScannedCode } from '../types';
+import { findBullseye, uprightSymbol } from './scanner-maxicode';
 
 /**
  * The code kinds the scanner reads, by the ZXing reader's names, and the names the browser's
@@ -66,9 +67,26 @@ export function printedText(format: string, text: string, extra = ''): string {
   return text;
 }
 
-const asCode = (r: ReadResult): ScannedCode => {
+/**
+ * The 2D kinds; the others are read along scan lines, and their misreads pass their own check
+ * digits now and then.
+ */
+const MATRIX: readonly string[] = ['QRCode', 'Aztec', 'DataMatrix', 'MaxiCode', 'PDF417'];
+const LINEAR = new Set<string>(SCAN_FORMATS.filter((f) => !MATRIX.includes(f)));
+/** The kinds whose reader finds them only along the picture's rows and columns. */
+const ALONG_AXES: ScanFormat[] = [...SCAN_FORMATS.filter((f) => LINEAR.has(f)), 'PDF417'];
+
+/**
+ * A read as the reader found it: `lines` is how many scan lines of a 1D code gave the same text
+ * (the reader's own confidence; 0 where it gives none).
+ */
+export interface Candidate extends ScannedCode {
+  lines: number;
+}
+
+const asCandidate = (r: ReadResult): Candidate => {
   const format = r.format === 'EAN13' && /^0\d{12}$/.test(r.text) ? 'UPCA' : r.format;
-  return { text: printedText(r.format, r.text, r.extra), format };
+  return { text: printedText(r.format, r.text, r.extra), format, lines: r.lineCount };
 };
 
 export interface ReaderParts {
@@ -77,44 +95,117 @@ export interface ReaderParts {
   native?: { detector: NativeDetector; formats: ScanFormat[] };
 }
 
-export interface ReadOptions {
-  /** A picture from the gallery: time is no object, every rotation and scale is tried. */
-  thorough?: boolean;
+/**
+ * One camera frame as the reader looks at it, each view made only when it is asked for: the
+ * square in the middle (where the phone's scan frame is, and where the user holds the code) as it
+ * stands, and turned by 45°.
+ */
+export interface FrameViews {
+  centre: ImageData;
+  turned(): ImageData;
 }
 
 /**
- * Reads one image: the browser's detector first for the kinds it knows, since it is fast and
- * often backed by the phone's own hardware; then the ZXing reader for the rest of the kinds (all
- * of them where there is no detector, or for a picture that must not be missed).
+ * How many scan lines of a 1D code must agree for one frame's read to be taken at once: a
+ * blurred or tilted label misread on a few lines can pass the code's check digit (one misread in
+ * ten does, for an EAN), while a code read cleanly is crossed by dozens.
+ */
+export const SURE_LINES = 8;
+
+const BASE: ReaderOptions = {
+  tryHarder: true,
+  tryDownscale: true,
+  maxNumberOfSymbols: 1,
+  minLineCount: SURE_LINES,
+  textMode: 'HRI',
+};
+
+/**
+ * The reader: the browser's detector first for the kinds it knows, since it is fast and often
+ * backed by the phone's own hardware; then the ZXing reader for the rest of the kinds (all of
+ * them where there is no detector, or for a picture that must not be missed).
  */
 export function createReader({ zxing, native }: ReaderParts) {
   const rest = SCAN_FORMATS.filter((f) => !native?.formats.includes(f));
   const fromNative = new Map(Object.entries(NATIVE_NAMES).map(([ours, theirs]) => [theirs, ours]));
 
-  return async function read(image: ImageData, { thorough = false }: ReadOptions = {}): Promise<ScannedCode | null> {
-    if (native) {
-      try {
-        const [found] = await native.detector.detect(image);
-        const format = found && fromNative.get(found.format);
-        if (found && format) return { text: printedText(format, found.rawValue), format };
-      } catch {
-        // A detector that fails on this image leaves it to the other reader.
-      }
+  async function detect(image: ImageData): Promise<Candidate | null> {
+    if (!native) return null;
+    try {
+      const [found] = await native.detector.detect(image);
+      const format = found && fromNative.get(found.format);
+      if (found && format) return { text: printedText(format, found.rawValue), format, lines: 0 };
+    } catch {
+      // A detector that fails on this image leaves it to the other reader.
     }
-    const formats = thorough ? [...SCAN_FORMATS] : rest;
-    if (!formats.length) return null;
-    // Trying harder costs a few milliseconds a frame and reads most codes held at an angle; turning
-    // and inverting the picture cost more than the next frame, so only a gallery picture gets them.
-    const [found] = await zxing(image, {
-      formats,
-      tryHarder: true,
-      tryRotate: thorough,
-      tryInvert: thorough,
-      tryDownscale: true,
-      maxNumberOfSymbols: 1,
-      textMode: 'HRI',
-    });
-    return found?.isValid ? asCode(found) : null;
+    return null;
+  }
+
+  async function zxingRead(image: ImageData, options: ReaderOptions): Promise<Candidate | null> {
+    if (!options.formats?.length) return null;
+    const [found] = await zxing(image, { ...BASE, ...options });
+    return found?.isValid ? asCandidate(found) : null;
+  }
+
+  /** A MaxiCode round a bullseye in the frame, cut out for the reader as a picture of it alone. */
+  async function maxiCode(image: ImageData): Promise<Candidate | null> {
+    const eye = findBullseye(image);
+    if (!eye) return null;
+    for (const symbol of uprightSymbol(image, eye)) {
+      const found = await zxingRead(symbol as ImageData, { formats: ['MaxiCode'], isPure: true });
+      if (found) return found;
+    }
+    return null;
+  }
+
+  return {
+    /**
+     * A camera frame. The middle square is read turned every quarter turn by the reader itself,
+     * which finds the 2D kinds at any angle; the 1D kinds and PDF417 it finds only along its
+     * rows and columns, so when nothing was found the square turned by 45° is read for those,
+     * and every angle is at most 22.5° from one that is read. MaxiCode it reads only from a
+     * picture of the symbol alone, which is cut out round its bullseye. Inverted codes cost more than they
+     * are seen on a shop floor, so only a gallery picture tries them.
+     */
+    async frame(views: FrameViews): Promise<Candidate | null> {
+      const { centre } = views;
+      const found =
+        (await detect(centre)) ??
+        (await zxingRead(centre, { formats: rest, tryRotate: true })) ??
+        (rest.includes('MaxiCode') ? await maxiCode(centre) : null);
+      return (
+        found ?? zxingRead(views.turned(), { formats: rest.filter((f) => ALONG_AXES.includes(f)), tryRotate: true })
+      );
+    },
+    /** A gallery picture: time is no object, every kind, rotation and scale is tried. */
+    async picture(image: ImageData): Promise<Candidate | null> {
+      return (
+        (await detect(image)) ?? zxingRead(image, { formats: [...SCAN_FORMATS], tryRotate: true, tryInvert: true })
+      );
+    },
+  };
+}
+
+/**
+ * The reads of one camera session, as a dedicated scanner hands them over: a 2D code (its
+ * error correction is its confidence) or a 1D code found on enough scan lines at once; any other
+ * 1D read only once a later frame reads the same.
+ */
+export function confirmingReads(sureLines = SURE_LINES) {
+  /** The last 1D read not yet taken, and the one two frames agreed on. */
+  let waiting: string | undefined;
+  let agreed: string | undefined;
+  return (found: Candidate | null): ScannedCode | null => {
+    if (!found) return null;
+    const key = `${found.format}\n${found.text}`;
+    if (LINEAR.has(found.format) && found.lines < sureLines && key !== agreed) {
+      if (key !== waiting) {
+        waiting = key;
+        return null;
+      }
+      agreed = key;
+    }
+    return { text: found.text, format: found.format };
   };
 }
 

@@ -8,6 +8,7 @@ import type { ScanJob, ScanReply } from './scanner.worker';
  */
 let worker: Worker | undefined;
 let nextId = 0;
+let sessions = 0;
 const waiting = new Map<number, (reply: ScanReply) => void>();
 
 function readerWorker(): Worker {
@@ -67,8 +68,9 @@ async function openCamera(): Promise<MediaStream> {
 }
 
 export const cameraScanner: Pick<Scanner, 'start' | 'readPicture'> = {
-  async start(video, onCode) {
+  async start(video, onCode, onTorch) {
     let stream = await openCamera();
+    const session = sessions++;
     let stopped = false;
     /** A code was handed over: no more are read. */
     let paused = false;
@@ -110,7 +112,7 @@ export const cameraScanner: Pick<Scanner, 'start' | 'readPicture'> = {
       busy = true;
       try {
         const frame = await createImageBitmap(video);
-        const reply = await read({ frame }, [frame]);
+        const reply = await read({ frame, session }, [frame]);
         if (reply.code && !paused && !stopped) {
           paused = true;
           onCode(reply.code);
@@ -144,21 +146,31 @@ export const cameraScanner: Pick<Scanner, 'start' | 'readPicture'> = {
       } catch {
         // The camera is gone for now; the scanner shows a still picture until it is left.
       }
+      // The light went out with the old camera: lit again on the new one, as the user left it.
+      if (torchOn && !(await light(true))) {
+        torchOn = false;
+        onTorch?.(false);
+      }
     };
     document.addEventListener('visibilitychange', onVisibility);
 
     const track = () => stream.getVideoTracks()[0];
     const hasTorch = !!(track()?.getCapabilities?.() as TorchCapabilities | undefined)?.torch;
-    const session: ScanSession = {
+    let torchOn = false;
+    async function light(on: boolean): Promise<boolean> {
+      if (!hasTorch || hidden || stopped) return false;
+      try {
+        await track().applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+        return on;
+      } catch {
+        return false;
+      }
+    }
+    const camera: ScanSession = {
       hasTorch,
       async setTorch(on) {
-        if (!hasTorch) return false;
-        try {
-          await track().applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
-          return on;
-        } catch {
-          return false;
-        }
+        torchOn = await light(on);
+        return torchOn;
       },
       stop() {
         if (stopped) return;
@@ -169,7 +181,7 @@ export const cameraScanner: Pick<Scanner, 'start' | 'readPicture'> = {
         video.srcObject = null;
       },
     };
-    return session;
+    return camera;
   },
 
   async readPicture(picture): Promise<ScannedCode | null> {

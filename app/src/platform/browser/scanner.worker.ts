@@ -3,13 +3,15 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 // The reader's WebAssembly is one of the app's own files; the library would fetch it from a CDN.
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { ScannedCode } from '../types';
-import { createReader, nativeFormats, type NativeDetector, type ReaderParts } from './scanner-reader';
+import { turned } from './scanner-views';
+import { confirmingReads, createReader, nativeFormats, type NativeDetector, type ReaderParts } from './scanner-reader';
 
 prepareZXingModule({
   overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
 });
 
-export type ScanJob = { id: number; frame: ImageBitmap } | { id: number; picture: Blob };
+/** A frame belongs to one camera session, whose 1D reads wait for a second frame that agrees. */
+export type ScanJob = { id: number; frame: ImageBitmap; session: number } | { id: number; picture: Blob };
 export type ScanReply = { id: number; code: ScannedCode | null; error?: string };
 
 interface DetectorClass {
@@ -31,31 +33,57 @@ async function parts(): Promise<ReaderParts> {
 }
 
 const reader = parts().then(createReader);
+let session = { id: -1, confirm: confirmingReads() };
 let canvas: OffscreenCanvas | undefined;
 
-function pixels(bitmap: ImageBitmap): ImageData {
-  canvas ??= new OffscreenCanvas(bitmap.width, bitmap.height);
-  if (canvas.width !== bitmap.width || canvas.height !== bitmap.height) {
-    canvas.width = bitmap.width;
-    canvas.height = bitmap.height;
+/** The pixels of a `width` × `height` window on the middle of `bitmap`. */
+function view(bitmap: ImageBitmap, width: number, height: number): ImageData {
+  canvas ??= new OffscreenCanvas(width, height);
+  if (canvas.width !== width || canvas.height !== height) {
+    canvas.width = width;
+    canvas.height = height;
   }
   const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
-  ctx.drawImage(bitmap, 0, 0);
-  return ctx.getImageData(0, 0, bitmap.width, bitmap.height);
+  ctx.drawImage(bitmap, (width - bitmap.width) / 2, (height - bitmap.height) / 2);
+  return ctx.getImageData(0, 0, width, height);
+}
+
+async function readFrame(frame: ImageBitmap, id: number): Promise<ScannedCode | null> {
+  if (session.id !== id) session = { id, confirm: confirmingReads() };
+  const side = Math.min(frame.width, frame.height);
+  const centre = view(frame, side, side);
+  const read = await reader;
+  const found = await read.frame({
+    centre,
+    // The turned square is the largest that stays inside the middle one but for its corners.
+    turned: () => {
+      const t = turned(centre, 45, Math.round(side * 0.84));
+      return new ImageData(t.data as Uint8ClampedArray<ArrayBuffer>, t.width, t.height);
+    },
+  });
+  return session.confirm(found);
+}
+
+async function readPicture(picture: Blob): Promise<ScannedCode | null> {
+  // Decoded here with its EXIF orientation applied, so the code stands as it was shot.
+  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+  try {
+    const found = await (await reader).picture(view(bitmap, bitmap.width, bitmap.height));
+    return found && { text: found.text, format: found.format };
+  } finally {
+    bitmap.close();
+  }
 }
 
 self.onmessage = async (e: MessageEvent<ScanJob>) => {
   const job = e.data;
   const reply: ScanReply = { id: job.id, code: null };
-  let bitmap: ImageBitmap | undefined;
   try {
-    // A gallery picture is decoded here, its EXIF orientation applied, so the code stands as it was shot.
-    bitmap = 'frame' in job ? job.frame : await createImageBitmap(job.picture, { imageOrientation: 'from-image' });
-    reply.code = await (await reader)(pixels(bitmap), { thorough: 'picture' in job });
+    reply.code = 'frame' in job ? await readFrame(job.frame, job.session) : await readPicture(job.picture);
   } catch (error) {
     reply.error = String(error);
   } finally {
-    bitmap?.close();
+    if ('frame' in job) job.frame.close();
   }
   self.postMessage(reply);
 };

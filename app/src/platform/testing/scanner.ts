@@ -8,6 +8,8 @@ export interface FakeScan {
   stopped: boolean;
   /** The camera reads a code (ignored once one was read or the camera stopped, as a real one does). */
   read(text: string, format?: string): void;
+  /** The light goes out by itself, as when the app comes back from the background without it. */
+  lightGoesOut(): void;
 }
 
 /**
@@ -26,7 +28,7 @@ export function fakeScanner() {
   let torchAvailable = true;
 
   const scanner: Scanner = {
-    async start(video, onCode) {
+    async start(video, onCode, onTorch) {
       const error = startErrors.shift();
       if (error) throw error;
       const scan: FakeScan = {
@@ -38,6 +40,10 @@ export function fakeScanner() {
           if (scan.paused || scan.stopped) return;
           scan.paused = true;
           onCode({ text, format });
+        },
+        lightGoesOut() {
+          scan.torch = false;
+          onTorch?.(false);
         },
       };
       scans.push(scan);

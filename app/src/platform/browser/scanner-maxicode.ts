@@ -1,0 +1,189 @@
+import { turned, type Pixels } from './scanner-views';
+
+/**
+ * MaxiCode in a camera frame. The ZXing reader reads MaxiCode only from a picture that holds the
+ * symbol alone, upright and square to its edges; in a frame it is found here by its bullseye (three
+ * dark rings round a light centre, alike along any line through it), its angle by its quiet zone,
+ * and it is cut out turned upright on white, so that the reader gets the picture it knows.
+ */
+
+export interface Bullseye {
+  x: number;
+  y: number;
+  /** From the middle to the outer edge of the outer dark ring, in pixels. */
+  radius: number;
+  /** The brightness that parts dark from light in the picture it was found in. */
+  cut: number;
+}
+
+/**
+ * The symbol's half side against the bullseye's radius (28.14 × 26.91 mm against the outer
+ * ring's 4.1 mm or so), with room for the bullseye standing a little off the middle; and how far
+ * out its quiet zone is sure to be white.
+ */
+const HALF_SIDE = 3.8;
+const QUIET = 4.2;
+
+/** The brightness of a pixel: the green channel carries six tenths of it, and the sharpest. */
+const green = (p: Pixels, x: number, y: number) => p.data[(y * p.width + x) * 4 + 1];
+
+/** The threshold between dark and light that best splits the picture's brightness (Otsu's). */
+function threshold(image: Pixels): number {
+  const counts = new Array<number>(256).fill(0);
+  for (let i = 1; i < image.data.length; i += 16) counts[image.data[i]]++;
+  const total = counts.reduce((a, b) => a + b, 0);
+  const sum = counts.reduce((a, c, v) => a + c * v, 0);
+  let best = 128;
+  let bestSpread = -1;
+  for (let t = 0, below = 0, belowSum = 0; t < 255; t++) {
+    below += counts[t];
+    belowSum += counts[t] * t;
+    const above = total - below;
+    if (!below || !above) continue;
+    const spread = below * above * (belowSum / below - (sum - belowSum) / above) ** 2;
+    if (spread > bestSpread) [best, bestSpread] = [t, spread];
+  }
+  return best;
+}
+
+/**
+ * The runs of dark and light along a line of `length` pixels, starting with the colour of the
+ * first. A pixel that differs from both its neighbours is noise on an edge, and taken for them.
+ */
+function runs(length: number, dark: (i: number) => boolean): { dark: boolean; start: number; length: number }[] {
+  const out: { dark: boolean; start: number; length: number }[] = [];
+  let [before, here] = [dark(0), dark(0)];
+  for (let i = 0; i < length; i++) {
+    const after = i + 1 < length ? dark(i + 1) : here;
+    const d = here !== before && here !== after ? before : here;
+    const last = out[out.length - 1];
+    if (last && last.dark === d) last.length++;
+    else out.push({ dark: d, start: i, length: 1 });
+    [before, here] = [d, after];
+  }
+  return out;
+}
+
+/**
+ * Where along a line the bullseye's middle is: eleven runs, dark first, whose ten rings are of
+ * about one width and whose light centre is not far off it. Answers the middle and the radius.
+ */
+function ringsAlong(line: ReturnType<typeof runs>): { middle: number; radius: number }[] {
+  const found: { middle: number; radius: number }[] = [];
+  for (let i = 0; i + 11 <= line.length; i++) {
+    if (!line[i].dark) continue;
+    const rings = line.slice(i, i + 11);
+    const widths = rings.filter((_, k) => k !== 5).map((r) => r.length);
+    const mean = widths.reduce((a, b) => a + b, 0) / widths.length;
+    if (mean < 2 || widths.some((w) => w < mean * 0.5 || w > mean * 1.6)) continue;
+    const centre = rings[5];
+    if (centre.length < mean * 0.6 || centre.length > mean * 3.5) continue;
+    const last = rings[10];
+    found.push({
+      middle: centre.start + centre.length / 2,
+      radius: (last.start + last.length - rings[0].start) / 2,
+    });
+  }
+  return found;
+}
+
+/** The bullseye on the line across `image` at `y` or down it at `x`, nearest to `near`. */
+function ringsAt(image: Pixels, cut: number, across: boolean, at: number, near?: number) {
+  const line = across
+    ? runs(image.width, (x) => green(image, x, at) <= cut)
+    : runs(image.height, (y) => green(image, at, y) <= cut);
+  const found = ringsAlong(line);
+  if (near === undefined) return found;
+  return found.sort((a, b) => Math.abs(a.middle - near) - Math.abs(b.middle - near)).slice(0, 1);
+}
+
+/**
+ * The bullseye of a MaxiCode in `image`, confirmed across as well as down; null when there is
+ * none. A line off its middle crosses the rings too, so the middle found down is looked across
+ * again, and the middle found there down again.
+ */
+export function findBullseye(image: Pixels): Bullseye | null {
+  const cut = threshold(image);
+  // Every other row: only the rows through its light middle cross all the rings evenly.
+  for (let y = 0; y < image.height; y += 2) {
+    for (const first of ringsAt(image, cut, true, y)) {
+      let x = first.middle;
+      let [across, down] = [first, ringsAt(image, cut, false, Math.round(x), y)[0]];
+      for (let round = 0; round < 2 && down; round++) {
+        across = ringsAt(image, cut, true, Math.round(down.middle), x)[0];
+        if (!across) break;
+        x = across.middle;
+        down = ringsAt(image, cut, false, Math.round(x), down.middle)[0];
+      }
+      if (across && down && Math.abs(down.radius - across.radius) <= across.radius / 5) {
+        return { x: across.middle, y: down.middle, radius: (across.radius + down.radius) / 2, cut };
+      }
+    }
+  }
+  return null;
+}
+
+/**
+ * The symbol round `eye` cut out on white, black and white only, turned upright and by each
+ * further quarter turn, since which of its sides is up is for the reader to find. Its angle is the one at which the band just outside its square
+ * (its quiet zone) holds the fewest dark pixels: turned any other way, the square's corners cut
+ * through the symbol's.
+ */
+export function* uprightSymbol(image: Pixels, eye: Bullseye): Generator<Pixels> {
+  const [inner, outer] = [HALF_SIDE * eye.radius, QUIET * eye.radius];
+  const reach = outer * Math.SQRT2;
+  // The dark pixels beyond the symbol's inner circle, a few to a ring's width.
+  const step = Math.max(1, Math.round(eye.radius / 8));
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = Math.max(0, Math.ceil(eye.y - reach)); y < Math.min(image.height, eye.y + reach); y += step) {
+    for (let x = Math.max(0, Math.ceil(eye.x - reach)); x < Math.min(image.width, eye.x + reach); x += step) {
+      const [dx, dy] = [x - eye.x, y - eye.y];
+      const far = dx * dx + dy * dy;
+      if (far > inner * inner && far <= reach * reach && green(image, x, y) <= eye.cut) {
+        xs.push(dx);
+        ys.push(dy);
+      }
+    }
+  }
+  const outside = (degrees: number) => {
+    const c = Math.cos((degrees * Math.PI) / 180);
+    const s = Math.sin((degrees * Math.PI) / 180);
+    let n = 0;
+    for (let i = 0; i < xs.length; i++) {
+      const far = Math.max(Math.abs(xs[i] * c + ys[i] * s), Math.abs(ys[i] * c - xs[i] * s));
+      if (far >= inner && far <= outer) n++;
+    }
+    return n;
+  };
+  let angle = 0;
+  let fewest = Infinity;
+  for (const [spread, by] of [
+    [45, 3],
+    [3, 0.5],
+    [0.5, 0.1],
+  ]) {
+    const around = angle;
+    for (let d = around - spread; d <= around + spread; d += by) {
+      const n = outside(d);
+      if (n < fewest) [angle, fewest] = [d, n];
+    }
+  }
+  const side = Math.ceil(outer * 2);
+  const half = side / 2;
+  let local: number | undefined;
+  for (const quarter of [0, 90, 180, 270]) {
+    const view = turned(image, quarter - angle, side, eye);
+    // Pure black on white, with nothing beyond the symbol's square; dark and light parted as
+    // they are on the symbol and its quiet zone, whatever lies round them.
+    const cut = (local ??= threshold(view));
+    const words = new Uint32Array(view.data.buffer);
+    for (let y = 0, at = 0; y < side; y++) {
+      for (let x = 0; x < side; x++, at++) {
+        const inside = Math.max(Math.abs(x + 0.5 - half), Math.abs(y + 0.5 - half)) <= inner;
+        words[at] = inside && (words[at] & 0xff) <= cut ? 0xff000000 : 0xffffffff;
+      }
+    }
+    yield view;
+  }
+}
