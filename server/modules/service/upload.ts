@@ -104,10 +104,14 @@ async function receive(part: MultipartFile, files: FileStore): Promise<UploadedF
   // A part the sender broke off fails its stream; a fault of the disk is the server's own.
   let broken = false;
   part.file.once('error', () => (broken = true));
+  const out = createWriteStream(upload.received, { flags: 'wx', mode: 0o600 });
   try {
-    await pipeline(part.file, tap, createWriteStream(upload.received, { flags: 'wx', mode: 0o600 }));
+    await pipeline(part.file, tap, out);
     if (part.file.truncated) refuse('文件过大');
   } catch (e) {
+    // A stream broken off early may not have opened its file yet: removing it before the file is
+    // closed would leave an empty one behind.
+    if (!out.closed) await new Promise((closed) => out.once('close', closed));
     files.discard(upload.received);
     if (broken) refuse('上传的内容不完整');
     throw e;
