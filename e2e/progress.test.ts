@@ -79,19 +79,28 @@ function expectApart(all: Box[]): void {
 
 const STILL = { grayPulse: 'rgb(128, 169, 176)', blackPulse: 'rgb(223, 98, 173)', daixiafa: 'rgb(255, 165, 0)' };
 
-/** How the tab in front of a container is drawn: its ground and its label's colour. */
-const frontTab = (id: string) =>
+/** How a container's tabs are drawn, in front or not: each one's ground and its label's colour. */
+const tabLooks = (id: string, selected: boolean) =>
   screenOf(page, id)
-    .locator('[aria-selected="true"]')
-    .evaluate((tab) => {
-      const style = getComputedStyle(tab);
-      return [style.backgroundColor, style.color];
-    });
+    .locator(`.tab-container [aria-selected="${selected}"]`)
+    .evaluateAll((tabs) =>
+      tabs.map((tab) => {
+        const style = getComputedStyle(tab);
+        return [style.backgroundColor, style.color];
+      }),
+    );
+const BLUE = 'rgb(9, 147, 236)';
+const WHITE = 'rgb(255, 255, 255)';
+const NONE = 'rgba(0, 0, 0, 0)';
 
 describe('the progress tab', () => {
-  it('draws the tab in front as the task tab draws its own: blue on the light tint', async () => {
-    expect(await frontTab('progress')).toEqual(['rgb(232, 244, 253)', 'rgb(9, 147, 236)']);
-    expect(await frontTab('tab-top-webview-main')).toEqual(await frontTab('progress'));
+  it('draws its tab in front blue on white, the others white on the blue header; the task tab keeps its light tint', async () => {
+    expect(await tabLooks('progress', true)).toEqual([[WHITE, BLUE]]);
+    expect(await tabLooks('progress', false)).toEqual([
+      [NONE, WHITE],
+      [NONE, WHITE],
+    ]);
+    expect(await tabLooks('tab-top-webview-main', true)).toEqual([['rgb(232, 244, 253)', BLUE]]);
   });
 
   it('finds a product by its name and opens its timeline, three lines side by side that scroll sideways', async () => {
@@ -136,8 +145,9 @@ describe('the progress tab', () => {
   });
 
   it('opens the flow chart of a construction order: plans down the main line, a line per person beside them', async () => {
-    // A list first shown takes the box's text: the product name would find no order.
-    await container().locator('input[type="search"]').fill('');
+    // The box still holds the product's name searched on "加工单"; this list loaded its first page
+    // with the empty text at the start, and the search did not reach it.
+    expect(await container().locator('input[type="search"]').inputValue()).not.toBe('');
     await container().locator('[data-tab="construction_order_list"]').click();
     const orders = screenOf(page, 'construction_order_list');
     const order = orders.locator('.order-card', { hasText: 'GC2024-0601' });

@@ -44,6 +44,12 @@ export interface PagedListOptions<Row> {
    * lists), so that only a new pull-down or search loads further. @default false
    */
   failureFinishes?: boolean;
+  /**
+   * Rows that replace the list are put at its top one after the other, so that they stand in the
+   * reverse order of the reply (the work-hour month lists); appended pages keep the reply's order.
+   * @default false
+   */
+  replaceReversed?: boolean;
 }
 
 export function isFinished(test: EndTest, pageNo: number, pageSize: number, totalRows: number): boolean {
@@ -121,7 +127,7 @@ export function createPagedList<Row>(screen: Screen, options: PagedListOptions<R
       return;
     }
     if (merge === 'replace') {
-      rows.splice(0, rows.length, ...result.rows);
+      rows.splice(0, rows.length, ...(options.replaceReversed ? [...result.rows].reverse() : result.rows));
       restarts.value++;
     } else rows.push(...result.rows);
     if (way === 'down') {

@@ -5,7 +5,7 @@ import TabContainer from '@/components/TabContainer.vue';
 import { screenTest } from '@/testing/screen-test';
 import { backKey, childrenOf } from './screens/runtime';
 import { useScreen } from './screens/scope';
-import { useSubList, WORKBENCH, type TabContainerDef } from './tab-container';
+import { useSubList, WORKBENCH, type SubListsMade, type TabContainerDef } from './tab-container';
 
 const t = screenTest();
 
@@ -19,6 +19,8 @@ const PROGRESS: TabContainerDef = {
   ],
   headerHeight: 96,
   backKey: 'container',
+  made: 'with-container',
+  frontTab: 'white',
 };
 
 const containerPage = (def: TabContainerDef) => defineComponent({ render: () => h(TabContainer, { container: def }) });
@@ -27,9 +29,6 @@ describe('a container that takes the back key', () => {
   it('shows its three tabs with "加工单" in front and takes the back key for the whole tab', async () => {
     const page = await t.mount(containerPage(PROGRESS), { id: 'progress' });
     expect(page.findAll('[data-tab]').map((tab) => tab.text())).toEqual(['加工单', '施工单', '售后单']);
-    expect(childrenOf('progress').map((w) => [w.id, w.page, w.layout?.top])).toEqual([
-      ['work_product_list', 'pages/work_bench/work_task', PROGRESS.headerHeight],
-    ]);
     await page.find('[data-tab="construction_order_list"]').trigger('click');
     // A press on a sub-list in front reaches the container, which has the tab's rule.
     backKey();
@@ -46,6 +45,42 @@ describe('a container that takes the back key', () => {
     backKey();
     expect(t.phone.toasts).toEqual(['再按一次退出应用', '再按一次退出应用']);
     expect(t.phone.events).not.toContain('quit');
+  });
+});
+
+describe('the sub-lists of a container', () => {
+  const shown = () => childrenOf('progress').map((w) => [w.id, w.visible, w.layout?.top]);
+  const top = PROGRESS.headerHeight;
+
+  it.each<[string, SubListsMade, unknown[], unknown[]]>([
+    [
+      'made with it',
+      'with-container',
+      [
+        ['work_product_list', true, top],
+        ['construction_order_list', false, top],
+        ['repair_task_list', false, top],
+      ],
+      [
+        ['work_product_list', false, top],
+        ['construction_order_list', false, top],
+        ['repair_task_list', true, top],
+      ],
+    ],
+    [
+      'made on their first tap',
+      'on-first-tap',
+      [['work_product_list', true, top]],
+      [
+        ['work_product_list', false, top],
+        ['repair_task_list', true, top],
+      ],
+    ],
+  ])('%s: the first in front at the start, one shown at a time after a tap', async (_case, made, atStart, afterTap) => {
+    const page = await t.mount(containerPage({ ...PROGRESS, made }), { id: 'progress' });
+    expect(shown()).toEqual(atStart);
+    await page.find('[data-tab="repair_task_list"]').trigger('click');
+    expect(shown()).toEqual(afterTap);
   });
 });
 

@@ -28,7 +28,17 @@ export interface TabContainerDef {
   /** The search row and the tab row; the sub-lists fill the area below. */
   headerHeight: number;
   backKey: 'sub-lists' | 'container';
+  /**
+   * When the sub-lists' screens are made: all with the container, each loading its first page
+   * with the empty text the box starts with, so a search in one tab never reaches a list shown
+   * later; or each when its tab is first shown, so that start-up asks for the first one's data only.
+   */
+  made: SubListsMade;
+  /** How the tab in front stands out on the blue header: blue on the light tint, or blue on white. */
+  frontTab: 'tint' | 'white';
 }
+
+export type SubListsMade = 'with-container' | 'on-first-tap';
 
 /** The task tab's container. */
 export const WORKBENCH: TabContainerDef = {
@@ -47,6 +57,8 @@ export const WORKBENCH: TabContainerDef = {
   ],
   headerHeight: 112,
   backKey: 'sub-lists',
+  made: 'on-first-tap',
+  frontTab: 'tint',
 };
 
 export interface SubLists {
@@ -59,23 +71,31 @@ export interface SubLists {
 }
 
 /**
- * Screens shown one at a time below a header of `top` px. A screen is made when its tab is
- * first shown, so start-up asks only for the first one's data; once made it is hidden and
- * shown again, keeping its cards and its list state.
+ * Screens shown one at a time below a header of `top` px, made all at the start or each when its
+ * tab is first shown (`made`); once made a screen is hidden and shown again, keeping its cards
+ * and its list state.
  */
-export function useSubLists(screen: Screen, tabs: readonly SubListTab[], top: number): SubLists {
+export function useSubLists(
+  screen: Screen,
+  tabs: readonly SubListTab[],
+  top: number,
+  made: SubListsMade = 'on-first-tap',
+): SubLists {
   const active = ref(tabs[0].id);
-  const made = new Set<string>();
+  const open = new Set<string>();
 
-  function bringUp(tab: SubListTab): void {
-    if (made.has(tab.id)) return screen.show(tab.id);
-    made.add(tab.id);
-    screen.openChild(tab.page, { id: tab.id, layout: { top, bottom: 0 } });
+  function bringUp(tab: SubListTab, hidden = false): void {
+    if (open.has(tab.id)) return screen.show(tab.id);
+    open.add(tab.id);
+    screen.openChild(tab.page, { id: tab.id, layout: { top, bottom: 0 }, hidden });
   }
 
   return {
     active,
-    start: () => bringUp(tabs[0]),
+    start() {
+      bringUp(tabs[0]);
+      if (made === 'with-container') for (const tab of tabs.slice(1)) bringUp(tab, true);
+    },
     switchTo(id) {
       const tab = tabs.find((t) => t.id === id);
       if (!tab || id === active.value) return;
@@ -102,7 +122,7 @@ export interface TabContainer extends SubLists {
  * takes it. The text always travels as a value of the message.
  */
 export function useTabContainer(screen: Screen, def: TabContainerDef, focusBox: () => void): TabContainer {
-  const subLists = useSubLists(screen, def.tabs, def.headerHeight);
+  const subLists = useSubLists(screen, def.tabs, def.headerHeight, def.made);
   const { active } = subLists;
   const text = ref('');
   // Recognition ends 10 s after the first piece at the latest.

@@ -111,7 +111,7 @@ async function receive(part: MultipartFile, files: FileStore): Promise<UploadedF
   } catch (e) {
     // A stream broken off early may not have opened its file yet: removing it before the file is
     // closed would leave an empty one behind.
-    if (!out.closed) await new Promise((closed) => out.once('close', closed));
+    if (!out.closed) await new Promise<void>((closed) => out.once('close', () => closed()));
     files.discard(upload.received);
     if (broken) refuse('上传的内容不完整');
     throw e;

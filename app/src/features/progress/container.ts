@@ -15,4 +15,6 @@ export const PROGRESS: TabContainerDef = {
   ],
   headerHeight: 112,
   backKey: 'container',
+  made: 'with-container',
+  frontTab: 'white',
 };

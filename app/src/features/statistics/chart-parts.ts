@@ -7,25 +7,10 @@ export const vertical = (text: string): string => Array.from(String(text)).join(
 /** A year-month-day date as month-day: its text from the sixth character on. */
 export const monthDay = (date: string): string => String(date).slice(5);
 
-/**
- * A name written whole in short lines of at most `width` units, a Chinese character taking two
- * and any other one, so that a long name stays readable under a narrow column instead of being cut.
- */
-export function wrapped(name: string, width: number): string {
-  const lines: string[] = [];
-  let line = '';
-  let used = 0;
-  for (const char of Array.from(String(name))) {
-    const size = char.charCodeAt(0) > 0x7f ? 2 : 1;
-    if (line && used + size > width) {
-      lines.push(line);
-      line = '';
-      used = 0;
-    }
-    line += char;
-    used += size;
-  }
-  return [...lines, line].join('\n');
+/** Product names longer than 9 characters keep their first 8 and a ".". */
+export function shortName(name: string): string {
+  const chars = Array.from(String(name));
+  return chars.length > 9 ? `${chars.slice(0, 8).join('')}.` : chars.join('');
 }
 
 /** Tooltip of a pie slice: label : value (share%). */

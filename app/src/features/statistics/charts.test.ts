@@ -116,22 +116,22 @@ describe('category labels', () => {
     ['a ten-character service date, from its sixth character', serviceOption(serviceReply), '2020-02-24', '02-24'],
     ['a ten-character order date, from its sixth character', dailyOrderOption(dailyReply), '2020-02-24', '02-24'],
     [
-      'a product name of 10 characters, whole, two a line',
+      'a product name of exactly 9 characters, whole, one character per line',
+      productOption(productReply),
+      '光伏并网逆变器成套',
+      '光\n伏\n并\n网\n逆\n变\n器\n成\n套',
+    ],
+    [
+      'a product name of 10 characters, its first 8 and "."',
       productOption(productReply),
       '电能质量综合治理装置',
-      '电能\n质量\n综合\n治理\n装置',
+      '电\n能\n质\n量\n综\n合\n治\n理\n.',
     ],
     [
-      'a product name of letters and digits, four a line',
+      'a product name of letters and digits, counted by characters',
       productOption(productReply),
       'KYN28A-12型开关柜',
-      'KYN2\n8A-1\n2型\n开关\n柜',
-    ],
-    [
-      'a product name under one of thirteen columns, one character a line',
-      productOption(ok({ productNames: Array(13).fill('环网柜'), productNums: Array(13).fill(1) })),
-      '干式变压器',
-      '干\n式\n变\n压\n器',
+      'K\nY\nN\n2\n8\nA\n-\n1\n.',
     ],
     ['a group name on the hour chart, as it is', hourSummaryOf(hourReply).chart, '总装一组', '总装一组'],
   ])('%s', (_case, option, value, shown) => {
@@ -196,7 +196,7 @@ describe('pies', () => {
     expect(o.tooltip.formatter).toBe('{d}%');
   });
 
-  it('the factory pie: slices as sent, the four states in the legend', () => {
+  it('the factory pie: slices as sent, the four states in the vertical legend', () => {
     const o = factoryPieOption(
       ok({
         data: [
@@ -209,7 +209,7 @@ describe('pies', () => {
       { name: '生产中', value: 8.5 },
       { name: '待分派', value: 1 },
     ]);
-    expect(o.legend).toMatchObject({ data: ['待分派', '已分派', '暂停中', '生产中'] });
+    expect(o.legend).toMatchObject({ orient: 'vertical', data: ['待分派', '已分派', '暂停中', '生产中'] });
     expect(o.tooltip.formatter).toBe('{b} : {c} ({d}%)');
   });
 });

@@ -84,23 +84,29 @@ export function workerRowsOf(reply: Envelope): WorkerRow[] {
 }
 
 const FACTORY_LEGEND = ['待分派', '已分派', '暂停中', '生产中'];
+/** The width of the legend's column at the left: its marks, the gap and three characters, with room to spare. */
+const LEGEND_COLUMN = 72;
 
 /** The factory's open hours by the state of their work; null when `data` is no list. */
 export function factoryPieOption(reply: Envelope): ChartOption | null {
   if (!Array.isArray(reply.data)) return null;
   return {
-    // Under the pie, not beside it: on a narrow phone the slices' labels would lie over a legend at
-    // the side, or be cut for want of room.
-    legend: { bottom: 4, data: FACTORY_LEGEND },
+    legend: { orient: 'vertical', left: 8, top: 'middle', itemWidth: 14, itemGap: 12, data: FACTORY_LEGEND },
     tooltip: { trigger: 'item', formatter: SLICE_TOOLTIP },
     series: [
       {
         name: '工厂工时',
         type: 'pie',
-        center: ['50%', '44%'],
-        radius: [0, '56%'],
+        // The pie and its labels keep to the room right of the legend's column, so that no label
+        // lies over the legend; a radius of half that room's height leaves each side's labels
+        // their width on a 360 px phone, where a label without room is cut short.
+        left: LEGEND_COLUMN,
+        right: 0,
+        center: ['50%', '50%'],
+        radius: [0, '50%'],
         stillShowZeroSum: false,
-        label: { formatter: '{c}', overflow: 'none' },
+        label: { formatter: '{c}' },
+        labelLine: { length: 10, length2: 8 },
         data: rowsOf(reply.data).map((s) => ({ name: textOf(s.name), value: numberOf(s.value) })),
       },
     ],

@@ -132,6 +132,7 @@ export function useHourList() {
     askWaitMs: HOUR_LIST_WAIT_MS,
     pullDownWaitMs: 500,
     choiceMerge: 'replace',
+    replaceReversed: true,
     fetchPage: (state, time) =>
       askPage(
         request,
@@ -157,6 +158,7 @@ export function useMemberHourList() {
     endTest: 'strict',
     url: serverUrl('workHour/getMemberHourList', 'workHour/currentMonthHour'),
     choiceMerge: 'replace',
+    replaceReversed: true,
     fetchPage: (state, time) =>
       askPage(request, state._url, { time, pageNo: state._pageNo, pageSize: state._pageSize, ...account() }, 'data'),
   });

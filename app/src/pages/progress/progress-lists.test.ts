@@ -58,7 +58,7 @@ describe('the progress container', () => {
     listen();
   });
 
-  it('shows its three tabs with "加工单" in front, each list made on its first tap, and quits on a quick second back press', async () => {
+  it('shows its three tabs with "加工单" in front, every list made with it, and quits on a quick second back press', async () => {
     expect(page.findAll('[data-tab]').map((tab) => [tab.text(), tab.attributes('data-tab')])).toEqual([
       ['加工单', 'work_product_list'],
       ['施工单', 'construction_order_list'],
@@ -66,13 +66,19 @@ describe('the progress container', () => {
     ]);
     expect(page.find('[data-tab="work_product_list"]').classes()).toContain('tab-strip__tab--on');
     expect(page.find('input[type="search"]').attributes('placeholder')).toBe('输入关键字查询');
+    // Each list loads its first page when it starts, with the empty text the box starts with.
+    expect(childrenOf('progress').map((w) => [w.id, w.page, w.visible])).toEqual([
+      ['work_product_list', 'pages/progress/work_product_list', true],
+      ['construction_order_list', 'pages/progress/construction_order_list', false],
+      ['repair_task_list', 'pages/progress/repair_task_list', false],
+    ]);
     await page.find('[data-tab="repair_task_list"]').trigger('click');
     await page.find('[data-tab="construction_order_list"]').trigger('click');
     await t.settle();
-    expect(childrenOf('progress').map((w) => [w.id, w.page, w.visible])).toEqual([
-      ['work_product_list', 'pages/progress/work_product_list', false],
-      ['repair_task_list', 'pages/progress/repair_task_list', false],
-      ['construction_order_list', 'pages/progress/construction_order_list', true],
+    expect(childrenOf('progress').map((w) => [w.id, w.visible])).toEqual([
+      ['work_product_list', false],
+      ['construction_order_list', true],
+      ['repair_task_list', false],
     ]);
     expect(page.find('[data-tab="construction_order_list"]').classes()).toContain('tab-strip__tab--on');
     backKey();
@@ -93,6 +99,7 @@ describe('the progress container', () => {
     expect(heard).toEqual({
       work_product_list: ['search:'],
       construction_order_list: ['search:环网柜', 'set:环网柜'],
+      repair_task_list: [],
     });
   });
 

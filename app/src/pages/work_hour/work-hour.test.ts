@@ -269,11 +269,12 @@ describe('the two month lists', () => {
     ['own entries', own],
     ['members’ totals', members],
   ])(
-    'the %s keep the reply’s order on page 1 after a pull-down and a month choice; later pages follow',
+    'the %s stand in the reverse of the reply’s order on page 1 after a pull-down and a month choice; later pages follow in it',
     async (_name, list) => {
       const page = (...keys: string[]) => ({ code: 1, [list.rows]: keys.map(list.row), totalRows: 30 });
       t.server.answer(list.endpoint, page('a', 'b'), page('c', 'd', 'e'), page('f', 'g'), page('h', 'i'));
       const w = await t.mount(list.page, { id: 'month-list' });
+      // The page loaded by itself at the start is a pull-up's: in the reply's order.
       await t.settle(list.upWait);
       expect(list.shown(w)).toEqual(['a', 'b']);
 
@@ -281,15 +282,15 @@ describe('the two month lists', () => {
         'refresh',
       );
       await t.settle(500);
-      expect(list.shown(w)).toEqual(['c', 'd', 'e']);
+      expect(list.shown(w)).toEqual(['e', 'd', 'c']);
 
       t.phone.pickerAnswers.push('2024-05');
       await w.find('[data-month-field] input').trigger('click');
       await t.settle(500);
-      expect(list.shown(w)).toEqual(['f', 'g']);
+      expect(list.shown(w)).toEqual(['g', 'f']);
 
       await t.pullAtEnd(w, list.upWait);
-      expect(list.shown(w)).toEqual(['f', 'g', 'h', 'i']);
+      expect(list.shown(w)).toEqual(['g', 'f', 'h', 'i']);
       expect(sentTo(list.endpoint).map((f) => [f.time, f.pageNo])).toEqual([
         ['', '1'],
         ['', '1'],
