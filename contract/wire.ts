@@ -1,0 +1,158 @@
+import * as v from 'valibot';
+
+/**
+ * The words every endpoint of the plant's servers is written in, for both sides: a reply field is
+ * a valibot schema that reads whatever came into the type a screen uses (reading never throws, a
+ * wrong type becomes the fallback, a long list is capped), and it carries the JSON types it may have
+ * on the wire, from which the stand-in builds the serializer that sends nothing else.
+ *
+ * This folder imports nothing of the client or of the server; both import it.
+ */
+
+/** A JSON Schema as the serializer takes it. */
+export type WireSchema = Record<string, unknown>;
+
+/** The record a field is when it is one, or null (absent, a list, a text). */
+export function recordOf(value: unknown): Record<string, unknown> | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+}
+
+/** The records of a list field, whatever came instead. */
+export function rowsOf<T = Record<string, unknown>>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((x) => x && typeof x === 'object') as T[]) : [];
+}
+
+/** A field as a finite number (a text of digits too), or the fallback. */
+export function numberOf(value: unknown, fallback = 0): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** A field as display text; objects and absent values become the empty text. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'number' || typeof value === 'boolean'
+      ? String(value)
+      : '';
+}
+
+const onWire = (wire: WireSchema) => v.metadata({ wire });
+
+/** What a field declares of its wire form: its JSON types, or the parts of a keyed record. */
+export interface WireNote {
+  wire?: WireSchema;
+  keyed?: { row: v.GenericSchema; named: v.ObjectEntries };
+  countOr?: v.GenericSchema;
+}
+
+/** The note a field was declared with, for the serializer (`contract/json-schema.ts`). */
+export function wireNote(schema: unknown): WireNote | undefined {
+  const pipe = (schema as { pipe?: { type: string; metadata?: WireNote }[] }).pipe;
+  return pipe?.find((item) => item.type === 'metadata')?.metadata;
+}
+
+const scalar = (...types: string[]) => ({ type: [...types, 'null'] });
+
+/** A field shown as text: numbers and booleans written out; absent values and objects the empty text. */
+export const text = v.pipe(v.unknown(), v.transform(textOf), onWire(scalar('string', 'number', 'boolean')));
+
+/** A field read as a number (a text of digits too), or `fallback` when it is none. */
+export const num = (fallback = 0) =>
+  v.pipe(
+    v.unknown(),
+    v.transform((value) => numberOf(value, fallback)),
+    onWire(scalar('number', 'string')),
+  );
+
+/**
+ * A status or code field kept as the server sent it, a number or a text, since the rules compare
+ * some codes as texts and some as numbers; anything else is absent.
+ */
+export const code = v.pipe(
+  v.unknown(),
+  v.transform((value) => (typeof value === 'number' || typeof value === 'string' ? value : undefined)),
+  onWire(scalar('number', 'string')),
+);
+
+/** A yes-or-no field: true only when the server sent true. */
+export const flag = v.pipe(
+  v.unknown(),
+  v.transform((value) => value === true),
+  onWire(scalar('boolean')),
+);
+
+/** A field of named fields, each read by its own shape; anything that is no record reads as an empty one. */
+export const record = <E extends v.ObjectEntries>(entries: E) =>
+  v.pipe(
+    v.unknown(),
+    // Every named field is there for its shape to read, a missing one as null.
+    v.transform((value) => {
+      const given = recordOf(value) ?? {};
+      return Object.fromEntries(Object.keys(entries).map((name) => [name, given[name] ?? null]));
+    }),
+    v.object(entries),
+  );
+
+/**
+ * A record whose keys are the server's own (such as product codes), each value read by `row`, in
+ * the order they came; anything that is no record reads as an empty one. `named` are the keys with a
+ * shape of their own.
+ */
+export const keyed = <S extends v.GenericSchema, E extends v.ObjectEntries = Record<never, never>>(row: S, named?: E) =>
+  v.pipe(
+    v.unknown(),
+    v.transform((value) => {
+      const given = Object.entries(recordOf(value) ?? {}).filter(([key]) => !named || !(key in named));
+      return {
+        named: v.parse(record(named ?? ({} as E)), value),
+        rest: given.slice(0, MAX_ROWS).map(([key, item]) => [key, v.parse(row, item)] as [string, v.InferOutput<S>]),
+      };
+    }),
+    v.metadata({ keyed: { row, named: named ?? {} } }),
+  );
+
+/**
+ * A field that is a count on some requests and a record of counts on others: a number is kept as
+ * it came, anything else is read by `counts`.
+ */
+export const countOr = <S extends v.GenericSchema>(counts: S) =>
+  v.pipe(
+    v.unknown(),
+    v.transform((value): number | v.InferOutput<S> =>
+      typeof value === 'number' && Number.isFinite(value) ? value : v.parse(counts, value),
+    ),
+    v.metadata({ countOr: counts }),
+  );
+
+/**
+ * The most rows a list that is not paged keeps. These lists hold what one record has (a group's
+ * staff, an order's plans, a product's pictures and process lines) and are drawn whole, so a reply
+ * with thousands of rows would freeze the screen; what lies past this is dropped.
+ */
+export const MAX_ROWS = 200;
+
+/** A list field: its records (anything else in it left out), each read by `row`, at most `max` of them. */
+export const listOf = <S extends v.GenericSchema>(row: S, max = MAX_ROWS) =>
+  v.pipe(
+    v.unknown(),
+    v.transform((value) => rowsOf(value).slice(0, max)),
+    v.array(row),
+  );
+
+/** A list of plain values (texts or numbers), each read by `item`, at most `max` of them. */
+export const valuesOf = <S extends v.GenericSchema>(item: S, max = MAX_ROWS) =>
+  v.pipe(
+    v.unknown(),
+    v.transform((value) => (Array.isArray(value) ? value.slice(0, max) : [])),
+    v.array(item),
+  );
+
+/** A shape that reads a `T`. */
+export type Shape<T> = v.GenericSchema<unknown, T>;
+
+/** What a shape reads: the type of the fields a reader gets. */
+export type Read<S extends v.GenericSchema> = v.InferOutput<S>;
+
+/** A reply field read by its shape. */
+export const read = <S extends v.GenericSchema>(shape: S, value: unknown): Read<S> => v.parse(shape, value);
