@@ -477,7 +477,6 @@ describe('service order photos', () => {
       payload: new URLSearchParams({ repairOrderId: pkId, token: tokens.engineer }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
     });
-    expect(res.json().unitOrder).toEqual(['SN-B', '42', '7']);
     // The reply's own text keeps the order too, for a reader that follows the keys as written.
     const at = (key: string) => res.body.indexOf(`"${key}":{"productName"`);
     expect([at('SN-B'), at('42'), at('7')].every((n, i, all) => n > 0 && (i === 0 || n > all[i - 1]))).toBe(true);

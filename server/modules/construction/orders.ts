@@ -4,6 +4,7 @@ import { containing, newId, nowText } from '../../db.js';
 import { ok, refuse } from '../../envelope.js';
 import { integer, paging, required, text } from '../../fields.js';
 import type { Routes } from '../../module.js';
+import * as api from '../../../contract/construction.js';
 
 export const orderSchema = `
   CREATE TABLE IF NOT EXISTS engineer_construct_order (
@@ -226,7 +227,7 @@ function movePlan(db: Db, plan: Plan, target: number): void {
 }
 
 export function registerOrders(r: Routes): void {
-  r.endpoint('engineerConstructOrder/mobileList', ({ db, f, user }) => {
+  r.endpoint(api.orderList, ({ db, f, user }) => {
     const { pageSize, offset } = paging(f, 5);
     const search = text(f, 'searchValue', 100);
     // The task tab lists a person's own orders; the progress tab follows every order.
@@ -262,7 +263,7 @@ export function registerOrders(r: Routes): void {
     return ok(rows, { totalRows: total });
   });
 
-  r.endpoint('planDetail/mobileList', ({ db, f, user }) => {
+  r.endpoint(api.planList, ({ db, f, user }) => {
     const order = findOrder(db, required(f, 'orderId', '施工单编号'));
     const part = partIn(db, order, user);
     const plans = db
@@ -281,7 +282,7 @@ export function registerOrders(r: Routes): void {
     });
   });
 
-  r.endpoint('planDetail/changeStatus', ({ db, f, user }) => {
+  r.endpoint(api.planChange, ({ db, f, user }) => {
     const plan = findPlan(db, required(f, 'pkId', '计划编号'));
     const target = integer(f, 'status', -1, 0, 9);
     if (target !== 1 && target !== 2) refuse('计划状态只能改为开始或完工');
@@ -293,7 +294,7 @@ export function registerOrders(r: Routes): void {
     return ok();
   });
 
-  r.endpoint('planDetail/getPlan', ({ db, f, user }) => {
+  r.endpoint(api.planById, ({ db, f, user }) => {
     const plan = findPlan(db, required(f, 'pkId', '计划编号'));
     partIn(db, findOrder(db, plan.orderId), user);
     return ok(planRecord(plan));

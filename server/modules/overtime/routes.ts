@@ -19,6 +19,7 @@ import {
   spanFields,
   WAITING,
 } from './records.js';
+import * as api from '../../../contract/overtime.js';
 
 export type Clock = () => Date;
 
@@ -219,12 +220,12 @@ function issue(clock: Clock): Handler {
 }
 
 export function overtimeRoutes(r: Routes, clock: Clock): void {
-  r.endpoint('workOverTime/getCurrentDayList', currentDay(clock));
-  r.endpoint('workOverTime/add', apply(clock));
-  r.endpoint('workOverTime/userList', userList);
-  r.endpoint('workOverTime/willApprove', willApprove);
-  r.endpoint('workOverTime/approve', decide(clock));
-  r.endpoint('workOverTime/del', withdraw);
-  r.endpoint('workOverTime/issue', issue(clock));
-  r.endpoint('sysUser/getDeptUser', deptUsers);
+  r.endpoint(api.currentDayList, currentDay(clock));
+  r.endpoint(api.apply, apply(clock));
+  r.endpoint(api.ownRecords, userList);
+  r.endpoint(api.toApprove, willApprove);
+  r.endpoint(api.approve, decide(clock));
+  r.endpoint(api.withdraw, withdraw);
+  r.endpoint(api.issue, issue(clock));
+  r.endpoint(api.deptMembers, deptUsers);
 }

@@ -5,6 +5,7 @@ import { idList, required, text } from '../../fields.js';
 import type { Routes } from '../../module.js';
 import { leadsGroup } from './common.js';
 import { REWORK, taskOrRefuse } from './work.js';
+import * as api from '../../../contract/work_bench.js';
 
 interface Serial {
   text: string;
@@ -86,13 +87,13 @@ function groupStaff(db: Db, groupId: string, taskId = ''): { pkId: string; name:
 }
 
 export function registerAssignment(r: Routes): void {
-  r.endpoint('workTask/getStaff', ({ db, f, user }) => {
+  r.endpoint(api.taskStaff, ({ db, f, user }) => {
     const groupId = required(f, 'groupId', '班组');
     if (!leadsGroup(db, user, groupId)) refuse('只有本组组长才能派发任务');
     return ok(groupStaff(db, groupId).map((p) => ({ pkId: p.pkId, userName: p.name })));
   });
 
-  r.endpoint('workTask/assignOperator', ({ db, f, user }) => {
+  r.endpoint(api.assignOperator, ({ db, f, user }) => {
     const task = taskOrRefuse(db, user, required(f, 'taskId', '任务编号'));
     if (!task.leads) refuse('只有本组组长才能派发任务');
     if (task.status !== '0') refuse('只有待派发的任务才能派发');
@@ -136,7 +137,7 @@ export function registerAssignment(r: Routes): void {
     return ok();
   });
 
-  r.endpoint('sysUser/getGroupStaff', ({ db, f, user }) => {
+  r.endpoint(api.groupStaff, ({ db, f, user }) => {
     const groupId = required(f, 'groupId', '班组');
     const task = taskOrRefuse(db, user, required(f, 'taskId', '任务编号'));
     if (task.groupId !== groupId) refuse('任务不属于该班组');
@@ -151,7 +152,7 @@ export function registerAssignment(r: Routes): void {
     return ok({ treeNodes, userId }, { userId });
   });
 
-  r.endpoint('workTask/editWorkHour', ({ db, f, user }) => {
+  r.endpoint(api.editWorkHour, ({ db, f, user }) => {
     if (text(f, 'taskType', 4) !== '1') refuse('任务类型有误');
     const task = taskOrRefuse(db, user, required(f, 'pkId', '任务编号'));
     if (!task.leads) refuse('只有本组组长才能改派任务');
@@ -179,7 +180,7 @@ export function registerAssignment(r: Routes): void {
     return ok();
   });
 
-  r.endpoint('workTask/resolveTask', ({ db, f, user }) => {
+  r.endpoint(api.resolveTask, ({ db, f, user }) => {
     const task = taskOrRefuse(db, user, required(f, 'taskId', '任务编号'));
     if (!task.leads) refuse('只有本组组长才能分解任务');
     if (task.status !== '0') refuse('只有待派发的任务才能分解');
