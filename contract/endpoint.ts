@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { code, record, text } from './wire';
+import { code, note, record, text } from './wire';
 
 /**
  * One endpoint of the plant's servers as both sides know it: where it is, how it is asked, which
@@ -50,7 +50,7 @@ const ENVELOPE = { code, msg: text };
 const NO_DATA = v.pipe(
   v.unknown(),
   v.transform(() => null),
-  v.metadata({ wire: { type: 'null' } }),
+  note<null>({ wire: { type: 'null' } }),
 );
 
 export interface EndpointDef<F extends Fields, R extends v.ObjectEntries> {

@@ -1,4 +1,5 @@
 import * as v from 'valibot';
+import { numberOf, recordOf, rowsOf, textOf } from './values';
 
 /**
  * The words every endpoint of the plant's servers is written in, for both sides: a reply field is
@@ -12,39 +13,18 @@ import * as v from 'valibot';
 /** A JSON Schema as the serializer takes it. */
 export type WireSchema = Record<string, unknown>;
 
-/** The record a field is when it is one, or null (absent, a list, a text). */
-export function recordOf(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
+/** The JSON types a field of type `T` may have on the wire. */
+const onWire = <T>(wire: WireSchema) => note<T>({ wire });
 
-/** The records of a list field, whatever came instead. */
-export function rowsOf<T = Record<string, unknown>>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((x) => x && typeof x === 'object') as T[]) : [];
-}
-
-/** A field as a finite number (a text of digits too), or the fallback. */
-export function numberOf(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
-
-/** A field as display text; objects and absent values become the empty text. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'number' || typeof value === 'boolean'
-      ? String(value)
-      : '';
-}
-
-const onWire = (wire: WireSchema) => v.metadata({ wire });
+/** A field's note, on a field that reads as `T`. */
+export const note = <T>(n: WireNote) => v.metadata<T, WireNote>(n);
 
 /** What a field declares of its wire form: its JSON types, or the parts of a keyed record. */
-export interface WireNote {
+export type WireNote = {
   wire?: WireSchema;
   keyed?: { row: v.GenericSchema; named: v.ObjectEntries };
   countOr?: v.GenericSchema;
-}
+};
 
 /** The note a field was declared with, for the serializer (`contract/json-schema.ts`). */
 export function wireNote(schema: unknown): WireNote | undefined {
@@ -55,14 +35,14 @@ export function wireNote(schema: unknown): WireNote | undefined {
 const scalar = (...types: string[]) => ({ type: [...types, 'null'] });
 
 /** A field shown as text: numbers and booleans written out; absent values and objects the empty text. */
-export const text = v.pipe(v.unknown(), v.transform(textOf), onWire(scalar('string', 'number', 'boolean')));
+export const text = v.pipe(v.unknown(), v.transform(textOf), onWire<string>(scalar('string', 'number', 'boolean')));
 
 /** A field read as a number (a text of digits too), or `fallback` when it is none. */
 export const num = (fallback = 0) =>
   v.pipe(
     v.unknown(),
     v.transform((value) => numberOf(value, fallback)),
-    onWire(scalar('number', 'string')),
+    onWire<number>(scalar('number', 'string')),
   );
 
 /**
@@ -72,14 +52,14 @@ export const num = (fallback = 0) =>
 export const code = v.pipe(
   v.unknown(),
   v.transform((value) => (typeof value === 'number' || typeof value === 'string' ? value : undefined)),
-  onWire(scalar('number', 'string')),
+  onWire<number | string | undefined>(scalar('number', 'string')),
 );
 
 /** A yes-or-no field: true only when the server sent true. */
 export const flag = v.pipe(
   v.unknown(),
   v.transform((value) => value === true),
-  onWire(scalar('boolean')),
+  onWire<boolean>(scalar('boolean')),
 );
 
 /** A field of named fields, each read by its own shape; anything that is no record reads as an empty one. */
@@ -94,6 +74,12 @@ export const record = <E extends v.ObjectEntries>(entries: E) =>
     v.object(entries),
   );
 
+/** A keyed record as read: its named fields, and the other keys with their values in their order. */
+export interface Keyed<E extends v.ObjectEntries, S extends v.GenericSchema> {
+  named: v.InferOutput<ReturnType<typeof record<E>>>;
+  rest: [string, v.InferOutput<S>][];
+}
+
 /**
  * A record whose keys are the server's own (such as product codes), each value read by `row`, in
  * the order they came; anything that is no record reads as an empty one. `named` are the keys with a
@@ -102,14 +88,14 @@ export const record = <E extends v.ObjectEntries>(entries: E) =>
 export const keyed = <S extends v.GenericSchema, E extends v.ObjectEntries = Record<never, never>>(row: S, named?: E) =>
   v.pipe(
     v.unknown(),
-    v.transform((value) => {
+    v.transform((value): Keyed<E, S> => {
       const given = Object.entries(recordOf(value) ?? {}).filter(([key]) => !named || !(key in named));
       return {
         named: v.parse(record(named ?? ({} as E)), value),
-        rest: given.slice(0, MAX_ROWS).map(([key, item]) => [key, v.parse(row, item)] as [string, v.InferOutput<S>]),
+        rest: given.slice(0, MAX_ROWS).map(([key, item]) => [key, v.parse(row, item)]),
       };
     }),
-    v.metadata({ keyed: { row, named: named ?? {} } }),
+    note<Keyed<E, S>>({ keyed: { row, named: named ?? {} } }),
   );
 
 /**
@@ -122,7 +108,7 @@ export const countOr = <S extends v.GenericSchema>(counts: S) =>
     v.transform((value): number | v.InferOutput<S> =>
       typeof value === 'number' && Number.isFinite(value) ? value : v.parse(counts, value),
     ),
-    v.metadata({ countOr: counts }),
+    note<number | v.InferOutput<S>>({ countOr: counts }),
   );
 
 /**
