@@ -66,7 +66,12 @@ export interface EndpointDef<F extends Fields, R extends v.ObjectEntries> {
 }
 
 export function endpoint<F extends Fields, R extends v.ObjectEntries>(def: EndpointDef<F, R>) {
-  const entries = { ...ENVELOPE, data: NO_DATA, ...def.reply };
+  // A reply's own `data` takes the place of the envelope's.
+  const entries = { ...ENVELOPE, data: NO_DATA, ...def.reply } as Omit<
+    typeof ENVELOPE & { data: typeof NO_DATA },
+    keyof R
+  > &
+    R;
   return {
     path: def.path,
     server: def.server ?? 'main',

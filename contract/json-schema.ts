@@ -17,6 +17,7 @@ function settled(schema: unknown): WireSchema {
   if (!schema || typeof schema !== 'object' || Array.isArray(schema)) return schema as WireSchema;
   const note = schema as WireNote;
   if (note.wire) return note.wire;
+  if (note.orNone) return wireSchema(note.orNone);
   if (note.countOr) return { anyOf: [{ type: 'number' }, wireSchema(note.countOr)] };
   if (note.keyed) {
     const { row, named } = note.keyed;

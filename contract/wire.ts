@@ -24,6 +24,7 @@ export type WireNote = {
   wire?: WireSchema;
   keyed?: { row: v.GenericSchema; named: v.ObjectEntries };
   countOr?: v.GenericSchema;
+  orNone?: v.GenericSchema;
 };
 
 /** The note a field was declared with, for the serializer (`contract/json-schema.ts`). */
@@ -79,6 +80,14 @@ export interface Keyed<E extends v.ObjectEntries, S extends v.GenericSchema> {
   named: v.InferOutput<ReturnType<typeof record<E>>>;
   rest: [string, v.InferOutput<S>][];
 }
+
+/** A record that may be absent: read by `shape` when it is a record, null otherwise. */
+export const orNone = <S extends v.GenericSchema>(shape: S) =>
+  v.pipe(
+    v.unknown(),
+    v.transform((value): v.InferOutput<S> | null => (recordOf(value) ? v.parse(shape, value) : null)),
+    note<v.InferOutput<S> | null>({ orNone: shape }),
+  );
 
 /**
  * A record whose keys are the server's own (such as product codes), each value read by `row`, in

@@ -1,5 +1,5 @@
 import { endpoint, field } from './endpoint';
-import { code, flag, listOf, num, record, text, valuesOf } from './wire';
+import { code, flag, listOf, num, orNone, record, text, valuesOf } from './wire';
 
 /** Production tasks and their actions, assignment and split, temporary and field tasks. */
 
@@ -56,7 +56,7 @@ export const workTaskById = endpoint({
   path: 'workTask/getWorkTaskByIdV2',
   pattern: 'layer',
   fields: { pkId: field.needed('任务编号') },
-  reply: { data: WORK_TASK },
+  reply: { data: orNone(WORK_TASK) },
   always: ['data'],
 });
 

@@ -1,11 +1,15 @@
 import { reactive, ref } from 'vue';
+import * as api from '@contract/work_bench';
+import type { ReplyOf } from '@contract/endpoint';
+import type { GenericSchema } from 'valibot';
+import type { EndpointRef } from '@/core/config';
 import { textOf } from '@/core/envelope';
 import type { FormFields } from '@/core/http';
 import { noticeAfterLeaving } from '@/core/opener';
 import { customerAlert, escapeHtml, mainPost } from '@/core/request';
 import type { Extras } from '@/core/screens/messages';
 import type { Screen } from '@/core/screens/scope';
-import { listOf, read, record, text } from '@/core/shapes';
+import { read } from '@/core/shapes';
 import { platform } from '@/platform';
 import { addGroup, type Batch, type SerialRun } from './batch-groups';
 
@@ -87,7 +91,12 @@ export interface SaveTexts {
  */
 export function useSave(screen: Screen) {
   const saving = ref(false);
-  async function save(endpoint: string, fields: FormFields, texts: SaveTexts, succeeded: () => void): Promise<void> {
+  async function save(
+    endpoint: EndpointRef,
+    fields: FormFields,
+    texts: SaveTexts,
+    succeeded: () => void,
+  ): Promise<void> {
     if (saving.value) return;
     saving.value = true;
     const reply = await mainPost(endpoint, fields);
@@ -108,23 +117,21 @@ export function useSave(screen: Screen) {
   return { saving, save };
 }
 
-/** The workers an assignment can go to, as `workTask/getStaff` lists them. */
-const ASSIGNABLE = listOf(record({ pkId: text, userName: text }));
-/** A task's group for a reassignment, as `sysUser/getGroupStaff` gives it: those on it now, and the workers. */
-const GROUP_STAFF = record({ userId: text, treeNodes: listOf(record({ id: text, name: text })) });
-
 /** A refused staff query shows its reason; either way the screen goes on without workers. */
-async function askStaff(endpoint: string, fields: FormFields): Promise<Record<string, unknown> | undefined> {
+async function askStaff<E extends { path: string; reply: GenericSchema }>(
+  endpoint: E,
+  fields: FormFields,
+): Promise<ReplyOf<E> | undefined> {
   const reply = await mainPost(endpoint, fields);
   if (reply && reply.code !== 1) platform().dialogs.toast(reply.msg);
-  return reply?.code === 1 ? reply : undefined;
+  return reply?.code === 1 ? read(endpoint.reply, reply) : undefined;
 }
 
 /** The workers an assignment can go to; none when their open work is already too much. */
 export async function assignableStaff(task: TaskExtras): Promise<Staff[]> {
-  const reply = await askStaff('workTask/getStaff', { groupId: task.groupId, state: urgentFlag(task) });
+  const reply = await askStaff(api.taskStaff, { groupId: task.groupId, state: urgentFlag(task) });
   if (!reply) return [];
-  const staff = read(ASSIGNABLE, reply.data).map((r) => ({ id: r.pkId, name: r.userName }));
+  const staff = reply.data.map((r) => ({ id: r.pkId, name: r.userName }));
   if (!staff.length) {
     void customerAlert('温馨提示', '您所管理的组员未完成的生产任务累积工时已经超过6小时，暂时无法派发任务！');
   }
@@ -133,14 +140,14 @@ export async function assignableStaff(task: TaskExtras): Promise<Staff[]> {
 
 /** The group's workers for a reassignment, with the ids of those now on the task. */
 export async function reassignableStaff(task: TaskExtras): Promise<{ staff: Staff[]; current: string[] }> {
-  const reply = await askStaff('sysUser/getGroupStaff', {
+  const reply = await askStaff(api.groupStaff, {
     groupId: task.groupId,
     isUrgent: urgentFlag(task),
     taskId: task.taskId,
   });
   if (!reply) return { staff: [], current: [] };
-  const data = read(GROUP_STAFF, reply.data);
-  const userId = data.userId || textOf(reply.userId);
+  const { data } = reply;
+  const userId = data.userId || reply.userId;
   if (!userId) await platform().dialogs.alert('', { text: '该任务未分配人员，无法修改！' });
   const staff = data.treeNodes;
   if (!staff.length) {
