@@ -1,5 +1,5 @@
 import { endpoint, field } from './endpoint';
-import { code, listOf, num, record, text } from './wire';
+import { code, listOf, num, orNone, record, text } from './wire';
 
 /** The history of completed tasks and their details, on either server. */
 
@@ -80,7 +80,7 @@ export const taskDetail = endpoint({
   path: 'workTask/getWorkTaskDetail',
   pattern: 'layer',
   fields: { pkId: field.needed('任务编号') },
-  reply: { data: TASK_DETAIL },
+  reply: { data: orNone(TASK_DETAIL) },
   always: ['data'],
 });
 
@@ -89,6 +89,6 @@ export const produceTaskDetail = endpoint({
   server: 'produce',
   pattern: 'layer',
   fields: { pkId: field.needed('任务编号') },
-  reply: { data: PRODUCE_TASK_DETAIL },
+  reply: { data: orNone(PRODUCE_TASK_DETAIL) },
   always: ['data'],
 });
