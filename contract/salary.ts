@@ -1,5 +1,5 @@
 import { endpoint, field } from './endpoint';
-import { listOf, record, text } from './wire';
+import { listOf, orNone, record, text } from './wire';
 
 /** The salary lock's pattern and the payslips. */
 
@@ -51,7 +51,7 @@ export const payslip = endpoint({
   path: 'salarySlip/getSalaryDetail',
   pattern: 'layer',
   fields: { interval: field.text() },
-  reply: { data: PAYSLIP },
+  reply: { data: orNone(PAYSLIP) },
   always: ['data'],
 });
 
