@@ -1,6 +1,6 @@
 import { endpoint, field } from './endpoint';
 import { OVERTIME_COUNTS } from './overtime';
-import { code, countOr, listOf, num, record, text } from './wire';
+import { code, countOr, listOf, num, orNone, record, text } from './wire';
 
 /** The my tab: the user, the password, the avatar, messages, leave records, help and feedback. */
 
@@ -95,7 +95,7 @@ export const feedbackById = endpoint({
   path: 'userFeedback/getEntity',
   pattern: 'layer',
   fields: { pkId: field.text(64) },
-  reply: { data: FEEDBACK },
+  reply: { data: orNone(FEEDBACK) },
 });
 
 export const feedbackAdd = endpoint({

@@ -108,15 +108,16 @@ export const keyed = <S extends v.GenericSchema, E extends v.ObjectEntries = Rec
   );
 
 /**
- * A field that is a count on some requests and a record of counts on others: a number is kept as
- * it came, anything else is read by `counts`.
+ * A field that is a count on some requests and a record of counts on others: a number (or a text
+ * of digits) is the count, anything else is read by `counts`.
  */
 export const countOr = <S extends v.GenericSchema>(counts: S) =>
   v.pipe(
     v.unknown(),
-    v.transform((value): number | v.InferOutput<S> =>
-      typeof value === 'number' && Number.isFinite(value) ? value : v.parse(counts, value),
-    ),
+    v.transform((value): number | v.InferOutput<S> => {
+      const n = numberOf(value, NaN);
+      return Number.isFinite(n) ? n : v.parse(counts, value);
+    }),
     note<number | v.InferOutput<S>>({ countOr: counts }),
   );
 
