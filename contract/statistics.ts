@@ -1,9 +1,10 @@
 import { endpoint, field } from './endpoint';
-import { listOf, num, record, text, valuesOf } from './wire';
+import { listOf, listOrNone, num, orNone, record, text, valuesOf } from './wire';
 
 /**
  * The four chart screens. Their figures are sent both as `data` and at the top level of the reply,
- * since the charts are read from either.
+ * since the charts are read from either. A chart's categories that are no list leave the chart as
+ * it was, so they read as null.
  */
 
 const TASK_FIGURES = record({
@@ -20,13 +21,13 @@ export const taskStatistics = endpoint({
   path: 'workTask/workTaskStatistics',
   pattern: 'layer',
   fields: {},
-  reply: { data: TASK_FIGURES },
+  reply: { data: orNone(TASK_FIGURES) },
   always: ['data'],
 });
 
 const GROUP_SHEET = {
   currentDay: text,
-  group: valuesOf(text),
+  group: listOrNone(valuesOf(text)),
   workTask: valuesOf(num()),
   tempTask: valuesOf(num()),
 };
@@ -40,7 +41,7 @@ export const groupSheet = endpoint({
 });
 
 const SERVICE_FIGURES = {
-  dailyName: valuesOf(text),
+  dailyName: listOrNone(valuesOf(text)),
   dailyNum: valuesOf(num()),
   unhandle: num(),
   repairing: num(),
@@ -68,7 +69,7 @@ const HOUR_SUMMARY = {
   }),
   monthHour: record({ issueMonthHour: text, endMonthHour: text, tempMonthHour: text }),
   hourInterval: text,
-  group: valuesOf(text),
+  group: listOrNone(valuesOf(text)),
   workHour: valuesOf(num()),
   avgHour: valuesOf(num()),
 };
@@ -90,7 +91,7 @@ export const staffHourStatistics = endpoint({
 });
 
 /** A pie's slices. */
-const SLICES = listOf(record({ name: text, value: num() }));
+const SLICES = listOrNone(listOf(record({ name: text, value: num() })));
 
 export const factoryHourStatistics = endpoint({
   path: 'workHour/mobileFactoryHourStatistics',
@@ -102,7 +103,7 @@ export const factoryHourStatistics = endpoint({
 
 const ATTENDANCE = {
   systemTime: text,
-  deptNameList: valuesOf(text),
+  deptNameList: listOrNone(valuesOf(text)),
   totalNumList: valuesOf(num()),
   guardNumList: valuesOf(num()),
   leaveNumList: valuesOf(num()),
@@ -124,7 +125,7 @@ export const workersByState = endpoint({
   always: ['data'],
 });
 
-const DAILY_ORDERS = { dailyName: valuesOf(text), orderNum: valuesOf(num()) };
+const DAILY_ORDERS = { dailyName: listOrNone(valuesOf(text)), orderNum: valuesOf(num()) };
 
 export const dailyOrders = endpoint({
   path: 'saleOrder/dailyStatistics',
@@ -134,7 +135,7 @@ export const dailyOrders = endpoint({
   always: ['dailyName', 'orderNum'],
 });
 
-const PRODUCTS_ORDERED = { productNames: valuesOf(text), productNums: valuesOf(num()) };
+const PRODUCTS_ORDERED = { productNames: listOrNone(valuesOf(text)), productNums: valuesOf(num()) };
 
 export const productsOrdered = endpoint({
   path: 'saleOrder/productStatistics',

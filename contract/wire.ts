@@ -89,6 +89,14 @@ export const orNone = <S extends v.GenericSchema>(shape: S) =>
     note<v.InferOutput<S> | null>({ orNone: shape }),
   );
 
+/** A list that may be absent: read by `list` when it is a list, null otherwise. */
+export const listOrNone = <S extends v.GenericSchema>(list: S) =>
+  v.pipe(
+    v.unknown(),
+    v.transform((value): v.InferOutput<S> | null => (Array.isArray(value) ? v.parse(list, value) : null)),
+    note<v.InferOutput<S> | null>({ orNone: list }),
+  );
+
 /**
  * A record whose keys are the server's own (such as product codes), each value read by `row`, in
  * the order they came; anything that is no record reads as an empty one. `named` are the keys with a
