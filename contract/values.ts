@@ -4,11 +4,6 @@
  * code has loaded.
  */
 
-/** The record a field is when it is one, or null (absent, a list, a text). */
-export function recordOf(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
 /** The records of a list field, whatever came instead. */
 export function rowsOf<T = Record<string, unknown>>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter((x) => x && typeof x === 'object') as T[]) : [];

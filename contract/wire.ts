@@ -1,5 +1,6 @@
 import * as v from 'valibot';
-import { numberOf, recordOf, rowsOf, textOf } from './values';
+import { recordOf } from './records';
+import { numberOf, rowsOf, textOf } from './values';
 
 /**
  * The words every endpoint of the plant's servers is written in, for both sides: a reply field is

@@ -67,8 +67,3 @@ export function mainUrl(endpoint: EndpointRef): string {
 export function produceUrl(endpoint: EndpointRef): string {
   return `${appConfig().produceHost}/${pathOf(endpoint)}`;
 }
-
-/** Address of a contract endpoint on the server its entry names. */
-export function urlOf(endpoint: Pick<Endpoint, 'path' | 'server'>): string {
-  return endpoint.server === 'produce' ? produceUrl(endpoint) : mainUrl(endpoint);
-}

@@ -1,2 +1,2 @@
 /** A reply field as a record of named fields, or null when it is none (absent, a list, a text). */
-export { recordOf } from '@contract/values';
+export { recordOf } from '@contract/records';

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { recordOf } from '@contract/values';
+import { recordOf } from '@contract/records';
 
 /**
  * The shapes replies are read in: the wire contract's own (`@contract/wire`), with which a reader

@@ -3,11 +3,12 @@ import { NO_REPLY_NOTICE, useCardActions } from '@/core/card-actions';
 import * as api from '@contract/work_bench';
 import type { Read, Shape } from '@contract/wire';
 import type { Endpoint } from '@contract/endpoint';
-import { appConfig, mainUrl, urlOf } from '@/core/config';
+import { mainUrl } from '@/core/config';
 import type { FormFields } from '@/core/http';
 import { layerPage, type ListState } from '@/core/paged-list';
 import { useRequest } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
+import { serverUrl } from '@/core/servers';
 import { getState, isLeader } from '@/core/session';
 import { useSubList, WORKBENCH } from '@/core/tab-container';
 import { platform } from '@/platform';
@@ -120,7 +121,7 @@ export interface SideKind<Row extends { pkId: string }> {
 
 export const temporaryTasks: SideKind<TemporaryTask> = {
   // The electronics role reads its temporary tasks from the production server; moves still go to the main one.
-  url: () => urlOf(getState().roleId === appConfig().electronicRoleId ? api.produceTempTaskList : api.tempTaskList),
+  url: () => serverUrl(api.tempTaskList, api.produceTempTaskList),
   status: '99',
   fields: (state) => ({ status: state._status, userName: getState().account ?? '' }),
   row: api.TEMP_TASK,
@@ -128,7 +129,7 @@ export const temporaryTasks: SideKind<TemporaryTask> = {
 };
 
 export const fieldTasks: SideKind<FieldTask> = {
-  url: () => urlOf(api.travelTaskList),
+  url: () => mainUrl(api.travelTaskList),
   fields: () => ({}),
   row: api.TRAVEL_TASK,
   card: fieldTaskCard,
