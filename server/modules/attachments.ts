@@ -118,7 +118,7 @@ function registerFileChanges(r: Routes): void {
       .prepare(
         'SELECT owner_key AS ownerKey, file_type AS fileType, file_name AS fileName FROM file_record WHERE pk_id = ?',
       )
-      .get(required(f, 'pkId', '文件编号')) as StoredFile | undefined;
+      .get(required(f, 'pkId')) as StoredFile | undefined;
     if (!record) refuse('该文件不存在或已被删除');
     const rule = fileKinds.get(record.fileType);
     if (!rule) refuse('该类文件不能在此删除');

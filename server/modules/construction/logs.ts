@@ -149,7 +149,7 @@ export function registerLogs(r: Routes): void {
   const folder = (req: FastifyRequest, fileBase: string) => fileFolderUrl(req, fileBase);
 
   r.endpoint(api.logList, ({ db, f, user, req, fileBase }) => {
-    const plan = findPlan(db, required(f, 'planId', '计划编号'));
+    const plan = findPlan(db, required(f, 'planId'));
     const part = partIn(db, findOrder(db, plan.orderId), user);
     const { pageSize, offset } = paging(f, 5);
     const total = (
@@ -179,7 +179,7 @@ export function registerLogs(r: Routes): void {
   });
 
   r.endpoint(api.logById, ({ db, f, user, req, fileBase }) => {
-    const log = findLog(db, required(f, 'pkId', '日志编号'));
+    const log = findLog(db, required(f, 'pkId'));
     partIn(db, logContext(db, log).order, user);
     return ok({
       pkId: log.pkId,
@@ -236,7 +236,7 @@ export function registerLogs(r: Routes): void {
   });
 
   r.endpoint(api.checkLog, ({ db, f, user }) => {
-    const log = findLog(db, required(f, 'pkId', '日志编号'));
+    const log = findLog(db, required(f, 'pkId'));
     mustLead(db, logContext(db, log).order, user);
     if (log.isCheck === 1) refuse('该日志已审核，不能再修改');
     const people = hoursOf(db, log.pkId);
@@ -261,7 +261,7 @@ export function registerLogs(r: Routes): void {
   });
 
   r.endpoint(api.deleteLog, ({ db, f, user, files }) => {
-    const log = findLog(db, required(f, 'pkId', '日志编号'));
+    const log = findLog(db, required(f, 'pkId'));
     partIn(db, logContext(db, log).order, user);
     if (log.isCheck === 1) refuse('该日志已审核，不能删除');
     const pictures = picturesOf(db, log.pkId);

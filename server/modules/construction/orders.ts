@@ -264,7 +264,7 @@ export function registerOrders(r: Routes): void {
   });
 
   r.endpoint(api.planList, ({ db, f, user }) => {
-    const order = findOrder(db, required(f, 'orderId', '施工单编号'));
+    const order = findOrder(db, required(f, 'orderId'));
     const part = partIn(db, order, user);
     const plans = db
       .prepare(`SELECT ${planColumns} FROM plan_detail p WHERE p.order_id = ? ORDER BY p.sort_num`)
@@ -283,7 +283,7 @@ export function registerOrders(r: Routes): void {
   });
 
   r.endpoint(api.planChange, ({ db, f, user }) => {
-    const plan = findPlan(db, required(f, 'pkId', '计划编号'));
+    const plan = findPlan(db, required(f, 'pkId'));
     const target = integer(f, 'status', -1, 0, 9);
     if (target !== 1 && target !== 2) refuse('计划状态只能改为开始或完工');
     mustLead(db, findOrder(db, plan.orderId), user);
@@ -295,7 +295,7 @@ export function registerOrders(r: Routes): void {
   });
 
   r.endpoint(api.planById, ({ db, f, user }) => {
-    const plan = findPlan(db, required(f, 'pkId', '计划编号'));
+    const plan = findPlan(db, required(f, 'pkId'));
     partIn(db, findOrder(db, plan.orderId), user);
     return ok(planRecord(plan));
   });

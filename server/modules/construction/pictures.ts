@@ -63,7 +63,7 @@ export function registerPictures(r: Routes): void {
   });
 
   r.endpoint(api.dropPendingPictures, ({ db, f, user, files }) => {
-    const plan = findPlan(db, required(f, 'planId', '计划编号'));
+    const plan = findPlan(db, required(f, 'planId'));
     mustLead(db, findOrder(db, plan.orderId), user);
     // What a saved log took is filed under the log by now; only the unsaved pictures are left.
     const pending = picturesOf(db, plan.pkId);

@@ -33,7 +33,7 @@ export function processLines(db: Db, barCode: string): ProcessLine[] {
 
 export function registerProcess(r: Routes): void {
   r.endpoint(api.productProcessLines, ({ db, f }) => {
-    const barCode = required(f, 'productCode', '产品条码');
+    const barCode = required(f, 'productCode');
     if (!productExists(db, barCode)) refuse('未查询到该条码的产品');
     return ok(processLines(db, barCode));
   });

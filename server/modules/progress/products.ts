@@ -103,7 +103,7 @@ export function registerProducts(r: Routes): void {
   });
 
   r.endpoint(api.productProcess, ({ db, f }) => {
-    const pkId = required(f, 'pkId', '加工单编号');
+    const pkId = required(f, 'pkId');
     if (!db.prepare('SELECT 1 FROM work_product WHERE pk_id = ?').get(pkId)) refuse('未查询到该加工单');
     return ok(
       linesOf(db, pkId).map(({ num, tasks }) => ({ num, data: tasks.map((row) => timelineStep(row, finishedLate)) })),

@@ -79,7 +79,7 @@ export function salaryRoutes(r: Routes): void {
   });
 
   r.endpoint(api.deletePayslip, ({ db, f, user }) => {
-    const pkId = required(f, 'pkId', '工资条编号');
+    const pkId = required(f, 'pkId');
     const slip = db.prepare('SELECT user_id AS userId FROM salary_slip WHERE pk_id = ?').get(pkId) as
       { userId: string } | undefined;
     if (!slip) refuse('工资条不存在');

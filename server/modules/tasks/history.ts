@@ -83,9 +83,7 @@ const PRODUCE_DETAIL = `t.product_number AS commandId, t.create_time AS createTi
 
 export function registerTaskHistory(r: Routes): void {
   r.endpoint(api.completedTasks, (ctx) => page(ctx, 't.status'));
-  r.endpoint(api.taskDetail, ({ db, f, user }) =>
-    ok(finishedTask(db, user, required(f, 'pkId', '任务编号'), MAIN_DETAIL)),
-  );
+  r.endpoint(api.taskDetail, ({ db, f, user }) => ok(finishedTask(db, user, required(f, 'pkId'), MAIN_DETAIL)));
 }
 
 /** On the production server a finished task waits for its inspection ("6") or has had it ("7"). */
@@ -96,6 +94,6 @@ export function registerProduceTaskHistory(r: Routes): void {
   });
   r.endpoint(api.produceTaskDetail, (ctx) => {
     electronicsOnly(ctx);
-    return ok(finishedTask(ctx.db, ctx.user, required(ctx.f, 'pkId', '任务编号'), PRODUCE_DETAIL));
+    return ok(finishedTask(ctx.db, ctx.user, required(ctx.f, 'pkId'), PRODUCE_DETAIL));
   });
 }

@@ -81,7 +81,7 @@ function sideList(kind: SideKind, withStatus: boolean): Handler {
 
 function sideMove(kind: SideKind, to: 1 | 2): Handler {
   return ({ db, f, user }) => {
-    const pkId = required(f, 'pkId', '任务编号');
+    const pkId = required(f, 'pkId');
     const task = db.prepare(`SELECT status, group_id AS groupId FROM ${kind.table} WHERE pk_id = ?`).get(pkId) as
       { status: string | number; groupId: string } | undefined;
     if (!task) refuse('任务不存在');

@@ -111,7 +111,7 @@ const listTasks: Handler = ({ db, f, user }) => {
 };
 
 const taskById: Handler = ({ db, f, user }) => {
-  const task = taskOrRefuse(db, user, required(f, 'pkId', '任务编号'));
+  const task = taskOrRefuse(db, user, required(f, 'pkId'));
   if (!task.leads && !task.assigned && task.groupId !== user.groupId) refuse('无权查看该任务');
   return ok(toTask(task));
 };
@@ -156,8 +156,8 @@ export function registerWorkTasks(r: Routes): void {
   );
 
   r.endpoint(api.workTaskPause, ({ db, f, user }) => {
-    const endTime = pauseEnd(required(f, 'endTime', '暂停结束时间'));
-    const reason = required(f, 'remark', '暂停原因');
+    const endTime = pauseEnd(required(f, 'endTime'));
+    const reason = required(f, 'remark');
     if (reason.length > 500) refuse('暂停原因过长');
     return moveEach(db, f, (id) => {
       const task = movable(db, user, id, '2', '只有生产中的任务才能暂停');
@@ -187,7 +187,7 @@ export function registerWorkTasks(r: Routes): void {
   );
 
   r.endpoint(api.starving, ({ db, f, user }) => {
-    const task = movable(db, user, required(f, 'taskId', '任务编号'), '1', '只有待开始的任务才能上报缺料');
+    const task = movable(db, user, required(f, 'taskId'), '1', '只有待开始的任务才能上报缺料');
     if (REWORK.includes(task.procedureSortNum)) refuse('返工、返修工序不能上报缺料');
     if (!task.material) refuse('该工序不需要物料');
     if (task.starving) refuse('该工序已上报缺料');

@@ -64,7 +64,7 @@ const entryPage: Handler = ({ db, f, user }) => {
 };
 
 const entry: Handler = ({ db, f, user }) => {
-  const pkId = required(f, 'pkId', '工时明细编号');
+  const pkId = required(f, 'pkId');
   const owner = db
     .prepare("SELECT user_id AS userId FROM work_hour_sheet WHERE pk_id = ? AND state = '4'")
     .get(pkId) as { userId: string | null } | undefined;
