@@ -1,5 +1,5 @@
 import { endpoint, field } from './endpoint';
-import { code, listOf, num, record, text } from './wire';
+import { listOf, num, record, text } from './wire';
 
 /** Sign-in, logout, the attachments of any owner and the released version. */
 
@@ -72,6 +72,3 @@ export const releasedVersion = endpoint({
   fields: {},
   reply: { version: text, message: text },
 });
-
-/** A reply's code as the request layer reads it. */
-export const REPLY_CODE = code;

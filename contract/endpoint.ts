@@ -21,7 +21,7 @@ export type Pattern = 'layer' | 'direct' | 'upload' | 'uploadTask' | 'query';
 
 /** A request field: all travel as texts; `label` names a field the server cannot do without. */
 export interface FieldRule {
-  kind: 'text' | 'int' | 'number';
+  kind: 'text' | 'int';
   /** Said in the refusal "缺少{label}" when the field is missing or empty. */
   label?: string;
   /** The longest text taken. @default 2000 */
@@ -35,10 +35,6 @@ export const field = {
   needed: (label: string, max = 2000): FieldRule => ({ kind: 'text', label, max }),
   /** A whole number, or nothing. */
   int: { kind: 'int' } as FieldRule,
-  /** A whole number the server needs. */
-  neededInt: (label: string): FieldRule => ({ kind: 'int', label }),
-  /** A number with decimals, or nothing. */
-  number: { kind: 'number' } as FieldRule,
   /** Keys joined by ",". */
   keys: (label?: string): FieldRule => ({ kind: 'text', label, max: 100_000 }),
 };
@@ -84,9 +80,6 @@ export function endpoint<F extends Fields, R extends v.ObjectEntries>(def: Endpo
 }
 
 export type Endpoint = ReturnType<typeof endpoint<Fields, v.ObjectEntries>>;
-
-/** The fields a request of the endpoint may send, as the caller gives them. */
-export type RequestOf<E extends { fields: Fields }> = { [K in keyof E['fields']]?: string | number };
 
 /** What a reply of the endpoint reads as. */
 export type ReplyOf<E extends { reply: v.GenericSchema }> = v.InferOutput<E['reply']>;

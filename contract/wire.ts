@@ -20,19 +20,17 @@ const onWire = <T>(wire: WireSchema) => note<T>({ wire });
 /** A field's note, on a field that reads as `T`. */
 export const note = <T>(n: WireNote) => v.metadata<T, WireNote>(n);
 
-/** What a field declares of its wire form: its JSON types, or the parts of a keyed record. */
+/**
+ * What a field declares of its wire form, kept in its metadata (the schema converter writes it into
+ * the field's JSON Schema, where `contract/json-schema.ts` reads it): its JSON types, or the parts of a
+ * keyed record, a count-or-record, or a record or list that may be absent.
+ */
 export type WireNote = {
   wire?: WireSchema;
   keyed?: { row: v.GenericSchema; named: v.ObjectEntries };
   countOr?: v.GenericSchema;
   orNone?: v.GenericSchema;
 };
-
-/** The note a field was declared with, for the serializer (`contract/json-schema.ts`). */
-export function wireNote(schema: unknown): WireNote | undefined {
-  const pipe = (schema as { pipe?: { type: string; metadata?: WireNote }[] }).pipe;
-  return pipe?.find((item) => item.type === 'metadata')?.metadata;
-}
 
 const scalar = (...types: string[]) => ({ type: [...types, 'null'] });
 

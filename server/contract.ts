@@ -38,9 +38,7 @@ export function checkedFields(entry: Endpoint, given: Fields): Fields {
     if (!trimmed && rule.label) refuse(`缺少${rule.label}`);
     if (value === undefined) continue;
     if (trimmed.length > (rule.max ?? 2000)) refuse(`${name} 过长`);
-    const n = Number(trimmed);
-    if (trimmed && rule.kind !== 'text' && (rule.kind === 'int' ? !Number.isInteger(n) : !Number.isFinite(n)))
-      refuse(`${name} 不是有效的数字`);
+    if (trimmed && rule.kind === 'int' && !Number.isInteger(Number(trimmed))) refuse(`${name} 不是有效的数字`);
     out[name] = value;
   }
   return out;
