@@ -37,6 +37,8 @@ export default tseslint.config(
   ...layer('app/src/components/**', ['@/features/**', '@/pages/**']),
   ...layer('app/src/features/**', ['@/pages/**', '@/features/*/*']),
   ...layer('app/src/pages/**', ['@/pages/**', './*', '../**']),
+  // The wire contract is what both sides import, so it imports nothing of either.
+  ...layer('contract/**', ['@/**', '../**', 'vue', 'vant', 'fastify', 'better-sqlite3']),
 );
 
 function layer(files, group) {

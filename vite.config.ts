@@ -69,7 +69,12 @@ export default defineConfig({
   ],
   // No component of the app or of its libraries is written with the Options API; leaving it out of Vue saves start-up code.
   define: { __APP_VERSION__: JSON.stringify(version), __VUE_OPTIONS_API__: false },
-  resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./app/src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+    },
+  },
   build: {
     outDir: '../dist/client',
     emptyOutDir: true,

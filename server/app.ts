@@ -9,7 +9,9 @@ import { readFile } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { hashPassword, Tokens } from './auth.js';
 import { openDb, type Db } from './db.js';
-import { envelopeText, expired, fail, Refusal, type Envelope } from './envelope.js';
+import type { Server } from '../contract/endpoint.js';
+import { checkAlways, checkedFields, keyedReplyText, routeSchema } from './contract.js';
+import { expired, fail, Refusal, type Envelope } from './envelope.js';
 import { readFields } from './fields.js';
 import { fileStore, servedAs } from './files.js';
 import {
@@ -193,32 +195,36 @@ export async function build(options: ServerOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_req, reply) => refuseRequest(reply, 404));
 
-  const mount = (prefix: string, register: (r: Routes) => void) =>
+  const mount = (server: Server, register: (r: Routes) => void) =>
     app.register(
       async (scope) => {
         apiHeaders(scope, origins.length > 0);
-        const endpoint: Routes['endpoint'] = (path, handler: Handler, opts = {}) => {
+        const endpoint: Routes['endpoint'] = (entry, handler: Handler, opts = {}) => {
+          if (entry.server !== server) throw new Error(`${entry.path} belongs to the ${entry.server} server`);
           const run = async (req: FastifyRequest, reply: FastifyReply): Promise<Envelope | string> => {
-            const f = req.isMultipart() ? readFields({ ...req, body: undefined } as never) : readFields(req);
-            const user = app.tokens.resolve(f.token);
+            const given = req.isMultipart() ? readFields({ ...req, body: undefined } as never) : readFields(req);
+            const user = app.tokens.resolve(given.token);
             if (!user && !opts.open) return expired();
+            const f = checkedFields(entry, given);
             const ctx: Ctx = { db, f, user: user!, req, files, settings, fileBase: FILE_PREFIX };
             const env = await handler(ctx);
+            checkAlways(entry, env);
             if (!(env.data instanceof Map)) return env;
             reply.type('application/json; charset=utf-8');
-            return envelopeText(env as Envelope & { data: Map<string, unknown> });
+            return keyedReplyText(entry, env as Envelope & { data: Map<string, unknown> }, reply);
           };
-          scope.post(`/${path}`, run);
-          if (opts.get) scope.get(`/${path}`, run);
+          const options = routeSchema(entry);
+          scope.post(`/${entry.path}`, options, run);
+          if (opts.get || entry.pattern === 'query') scope.get(`/${entry.path}`, options, run);
         };
-        register({ endpoint, app: scope });
+        register({ endpoint, server, app: scope });
       },
-      { prefix },
+      { prefix: server === 'main' ? MAIN_PREFIX : PRODUCE_PREFIX },
     );
 
   for (const m of list) {
-    if (m.main) await mount(MAIN_PREFIX, m.main);
-    if (m.produce) await mount(PRODUCE_PREFIX, m.produce);
+    if (m.main) await mount('main', m.main);
+    if (m.produce) await mount('produce', m.produce);
   }
 
   // Uploads go back as the type their stored name says, never as what a browser would guess from

@@ -25,13 +25,3 @@ export class Refusal extends Error {}
 export function refuse(msg: string): never {
   throw new Refusal(msg);
 }
-
-/**
- * The reply text of an envelope whose `data` is a Map: its keys in the Map's order. A plain
- * object would put keys that look like whole numbers first, and some keys are product codes.
- */
-export function envelopeText(env: Envelope & { data: Map<string, unknown> }): string {
-  const { data, ...rest } = env;
-  const entries = [...data].map(([k, v]) => `${JSON.stringify(k)}:${JSON.stringify(v) ?? 'null'}`);
-  return `${JSON.stringify(rest).slice(0, -1)},"data":{${entries.join(',')}}}`;
-}

@@ -25,6 +25,11 @@ export function text(f: Fields, name: string, maxLength = 2000): string {
   return v;
 }
 
+/**
+ * A field's trimmed text, refused as "缺少{label}" when empty. A field its contract entry marks as
+ * needed is refused in the entry's words before the handler runs; the label here serves the fields
+ * whose words differ between the endpoints of one handler.
+ */
 export function required(f: Fields, name: string, label = name): string {
   const v = text(f, name);
   if (!v) refuse(`缺少${label}`);

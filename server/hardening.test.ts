@@ -12,6 +12,8 @@ import { modules } from './modules/index.js';
 import { multipartEndpoint } from './modules/service/upload.js';
 import { loadPlantSettings } from './settings.js';
 import { post, signIn, testServer } from './testing.js';
+import { endpoint, field } from '../contract/endpoint.js';
+import { text, valuesOf } from '../contract/wire.js';
 
 let app: FastifyInstance | undefined;
 const dirs: string[] = [];
@@ -200,11 +202,18 @@ describe('files on disk', () => {
   });
 });
 
+const KEEP = endpoint({
+  path: 'test/keep',
+  pattern: 'upload',
+  fields: { refuse: field.text() },
+  reply: { data: valuesOf(text) },
+});
+
 /** A test module with one upload endpoint: it keeps each file, then refuses when asked to. */
 const keeper: PlantModule = {
   name: 'keeper',
   main(r) {
-    multipartEndpoint(r, 'test/keep', ({ f, uploads, keep }) => {
+    multipartEndpoint(r, KEEP, ({ f, uploads, keep }) => {
       const names = uploads.map((u) => keep(u, 'png'));
       if (f.refuse) refuse('不要了');
       return { code: 1, msg: '', data: names };
@@ -445,14 +454,16 @@ describe('the log', () => {
     return { lines, text, stream };
   }
 
+  const BROKEN = endpoint({ path: 'test/broken', pattern: 'layer', fields: {}, reply: {} });
+  const QUOTING = endpoint({ path: 'test/quoting', pattern: 'layer', fields: {}, reply: {} });
   const broken: PlantModule = {
     name: 'broken',
     main(r) {
-      r.endpoint('test/broken', () => {
+      r.endpoint(BROKEN, () => {
         throw new Error('the disk is on fire');
       });
       r.endpoint(
-        'test/quoting',
+        QUOTING,
         ({ req }) => {
           throw new Error(`cannot answer ${req.url}`);
         },

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Endpoint, Server } from '../contract/endpoint.js';
 import type { User } from './auth.js';
 import type { Db } from './db.js';
 import type { Envelope } from './envelope.js';
@@ -31,13 +32,18 @@ export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>;
 export interface EndpointOptions {
   /** Answer without a token (sign-in only). */
   open?: boolean;
-  /** Also answer GET with the fields in the query. */
+  /** Also answer GET with the fields in the query (a query endpoint always does). */
   get?: boolean;
 }
 
 export interface Routes {
-  /** Registers `controller/action` as a form post answered with the envelope. */
-  endpoint(path: string, handler: Handler, options?: EndpointOptions): void;
+  /**
+   * Registers the contract's endpoint as a form post answered with the envelope: its fields checked
+   * by the entry before the handler runs, its reply sent through the entry's serializer.
+   */
+  endpoint(entry: Endpoint, handler: Handler, options?: EndpointOptions): void;
+  /** The server whose endpoints these routes answer. */
+  server: Server;
   app: FastifyInstance;
 }
 

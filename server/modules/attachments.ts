@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { User } from '../auth.js';
 import type { Db } from '../db.js';
 import { newId, nowText } from '../db.js';
+import { checkedFields, routeSchema } from '../contract.js';
 import { expired, ok, refuse } from '../envelope.js';
 import { integer, readFields, required, type Fields } from '../fields.js';
 import type { PlantModule, Routes } from '../module.js';
@@ -9,13 +10,13 @@ import type { PlantSettings } from '../settings.js';
 import { checkedType, formParts, multipartEndpoint } from './service/upload.js';
 import { avatarPicture } from './service/pictures.js';
 import { demoUser } from './users.js';
+import * as api from '../../contract/core.js';
 
 export interface AttachmentRow {
   pkId: string;
   fileDownPath: string;
   fileName: string;
   fileSuffix: string;
-  originalName: string;
   createTime: string;
 }
 
@@ -41,8 +42,7 @@ export function listAttachments(db: Db, ownerKey: string, fileType: number, fold
   return (
     db
       .prepare(
-        `SELECT pk_id AS pkId, file_name AS fileName, file_suffix AS fileSuffix, original_name AS originalName,
-                create_time AS createTime
+        `SELECT pk_id AS pkId, file_name AS fileName, file_suffix AS fileSuffix, create_time AS createTime
          FROM file_record WHERE owner_key = ? AND file_type = ? ORDER BY rowid`,
       )
       .all(ownerKey, fileType) as Omit<AttachmentRow, 'fileDownPath'>[]
@@ -82,7 +82,7 @@ interface StoredFile {
 }
 
 function registerFileChanges(r: Routes): void {
-  multipartEndpoint(r, 'fileUploadRecord/uploadFile', ({ db, f, user, uploads, keep }) => {
+  multipartEndpoint(r, api.uploadFile, ({ db, f, user, uploads, keep }) => {
     const ownerKey = required(f, 'productNumCode', '产品条码');
     const fileType = integer(f, 'fileType', -1, 0, 99);
     const rule = fileKinds.get(fileType);
@@ -101,23 +101,24 @@ function registerFileChanges(r: Routes): void {
   // The attachment module posts the key as a multipart form with the token in the address, the
   // project log screens as an ordinary form with the token among its fields. A multipart body is
   // read only once its address has named a signed-in user.
-  r.app.post('/fileUploadRecord/deleteFile', async (req) => {
+  r.app.post(`/${api.deleteFile.path}`, routeSchema(api.deleteFile), async (req) => {
     const multipart = req.isMultipart();
-    const f: Fields = readFields({ ...req, body: multipart ? undefined : req.body } as FastifyRequest);
-    const user = r.app.tokens.resolve(f.token);
+    const given: Fields = readFields({ ...req, body: multipart ? undefined : req.body } as FastifyRequest);
+    const user = r.app.tokens.resolve(given.token);
     if (!user) return expired();
     if (multipart) {
       for await (const part of formParts(req)) {
         if (part.type === 'file') refuse('删除文件不需要上传文件');
-        if (typeof part.value === 'string' && part.fieldname !== 'token') f[part.fieldname] = part.value;
+        if (typeof part.value === 'string' && part.fieldname !== 'token') given[part.fieldname] = part.value;
       }
     }
+    const f = checkedFields(api.deleteFile, given);
     const { db, files } = r.app;
     const record = db
       .prepare(
         'SELECT owner_key AS ownerKey, file_type AS fileType, file_name AS fileName FROM file_record WHERE pk_id = ?',
       )
-      .get(required(f, 'pkId', '文件编号')) as StoredFile | undefined;
+      .get(required(f, 'pkId')) as StoredFile | undefined;
     if (!record) refuse('该文件不存在或已被删除');
     const rule = fileKinds.get(record.fileType);
     if (!rule) refuse('该类文件不能在此删除');
@@ -146,7 +147,7 @@ export const attachments: PlantModule = {
   `,
   main(r) {
     r.endpoint(
-      'fileUploadRecord/requestFile',
+      api.requestFile,
       ({ db, f, req, fileBase }) => {
         const owner = required(f, 'productNumCode');
         const fileType = integer(f, 'fileType', 0, 0, 99);

@@ -2,6 +2,7 @@ import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { ok } from '../envelope.js';
 import type { PlantModule } from '../module.js';
+import * as api from '../../contract/core.js';
 
 /** A published client package; the name carries its version. */
 export const PACKAGE_NAME = /^orlan-pms-v(\d{1,9}(?:\.\d{1,9}){0,5})\.apk$/;
@@ -47,7 +48,7 @@ export const releases: PlantModule = {
   name: 'releases',
   main(r) {
     r.endpoint(
-      'main/getReleasedVersion',
+      api.releasedVersion,
       ({ files }) => {
         const dir = releaseFolder(files.dir);
         const version = latestRelease(dir);

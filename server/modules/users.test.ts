@@ -61,8 +61,14 @@ describe('avatar query', () => {
       method: 'GET',
       url: `/ifc/fileUploadRecord/requestFile?token=${token}&productNumCode=${reply.userId}&fileType=6`,
     });
-    const list = res.json().fileList as { fileDownPath: string; fileName: string; originalName: string }[];
-    expect(list.map((r) => r.originalName)).toEqual(['头像旧.png', '头像.png']);
+    const list = res.json().fileList as { fileDownPath: string; fileName: string }[];
+    const uploaded = app.db
+      .prepare(
+        "SELECT file_name FROM file_record WHERE original_name IN ('头像旧.png', '头像.png') ORDER BY original_name = '头像.png'",
+      )
+      .pluck()
+      .all();
+    expect(list.map((r) => r.fileName)).toEqual(uploaded);
     const file = await app.inject({ url: new URL(list[1].fileDownPath + list[1].fileName).pathname });
     expect(file.statusCode).toBe(200);
     // A picture, never markup that would run as a page of this origin.

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { platform } from '@/platform';
+import type { EndpointRef } from './config';
 import type { Envelope } from './envelope';
 import type { FormFields } from './http';
 import { alertRefused, mainPost, REQUEST_TIMEOUT_MS, sendRequest } from './request';
@@ -11,7 +12,7 @@ export const NO_REPLY_NOTICE = '网络异常,请稍候再试';
 /** A post through the request layer (token added, code 4 signs in again) or a direct post to the main server. */
 export type CardPost =
   | { via: 'layer'; url: string; fields: FormFields }
-  | { via: 'direct'; endpoint: string; fields: FormFields; timeoutMs?: number };
+  | { via: 'direct'; endpoint: EndpointRef; fields: FormFields; timeoutMs?: number };
 
 /** What a post came to: the reply and whether it was a success; null when no usable reply came. */
 export type PostOutcome = { ok: boolean; reply: Envelope } | null;

@@ -1,3 +1,5 @@
+import type { Endpoint } from '@contract/endpoint';
+
 /** The deployment's settings, read from config.json when the app starts. */
 export interface AppConfig {
   ifcHost: string;
@@ -62,12 +64,17 @@ export function appConfig(): Readonly<AppConfig> {
   return current;
 }
 
+/** An endpoint by its entry in the wire contract, or by its path. */
+export type EndpointRef = string | Pick<Endpoint, 'path'>;
+
+const pathOf = (endpoint: EndpointRef) => (typeof endpoint === 'string' ? endpoint : endpoint.path);
+
 /** Address of an endpoint on the main server. */
-export function mainUrl(path: string): string {
-  return appConfig().ifcHost + path;
+export function mainUrl(endpoint: EndpointRef): string {
+  return appConfig().ifcHost + pathOf(endpoint);
 }
 
 /** Address of an endpoint on the production server. */
-export function produceUrl(path: string): string {
-  return `${appConfig().produceHost}/${path}`;
+export function produceUrl(endpoint: EndpointRef): string {
+  return `${appConfig().produceHost}/${pathOf(endpoint)}`;
 }

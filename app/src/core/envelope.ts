@@ -19,22 +19,5 @@ export function asEnvelope(raw: unknown): Envelope | null {
   return { ...r, code, msg };
 }
 
-/** The rows of a list reply: an array of records, whatever the server sent instead. */
-export function rowsOf<T = Record<string, unknown>>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((v) => v && typeof v === 'object') as T[]) : [];
-}
-
-/** A reply field as a whole number, or the fallback. */
-export function numberOf(value: unknown, fallback = 0): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : fallback;
-}
-
-/** A reply field as display text; objects and absent values become the empty text. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string'
-    ? value
-    : typeof value === 'number' || typeof value === 'boolean'
-      ? String(value)
-      : '';
-}
+// Any reply value, read whatever its type: the same reading the wire contract's shapes do.
+export { numberOf, rowsOf, textOf } from '@contract/values';

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { mainUrl } from './config';
+import { mainUrl, type EndpointRef } from './config';
 import { asEnvelope, type Envelope } from './envelope';
 import {
   getQuery,
@@ -141,7 +141,7 @@ export async function directPost(
 }
 
 /** A direct post to the main server with the login token among its fields, as most direct posts are. */
-export function mainPost(endpoint: string, fields: FormFields, timeoutMs?: number): Promise<Envelope | null> {
+export function mainPost(endpoint: EndpointRef, fields: FormFields, timeoutMs?: number): Promise<Envelope | null> {
   return directPost(mainUrl(endpoint), { ...fields, token: getToken() }, timeoutMs);
 }
 

@@ -1,4 +1,4 @@
-import { appConfig, mainUrl, produceUrl } from './config';
+import { appConfig, mainUrl, produceUrl, type EndpointRef } from './config';
 import { getState } from './session';
 
 /** Whether the user's lists come from the production server: those of the electronics role do. */
@@ -7,6 +7,6 @@ export function onProduceServer(): boolean {
 }
 
 /** The address of an endpoint that the production server has too, for the signed-in user's role. */
-export function serverUrl(mainPath: string, producePath: string): string {
-  return onProduceServer() ? produceUrl(producePath) : mainUrl(mainPath);
+export function serverUrl(main: EndpointRef, produce: EndpointRef): string {
+  return onProduceServer() ? produceUrl(produce) : mainUrl(main);
 }

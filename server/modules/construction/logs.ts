@@ -6,6 +6,7 @@ import { idList, paging, required, text, type Fields } from '../../fields.js';
 import type { FileStore, Routes } from '../../module.js';
 import { fileFolderUrl } from '../attachments.js';
 import { findOrder, findPlan, LEADER, mustLead, partIn, peopleOf, type ConstructOrder, type Plan } from './orders.js';
+import * as api from '../../../contract/construction.js';
 
 export const logSchema = `
   CREATE TABLE IF NOT EXISTS project_log (
@@ -164,8 +165,8 @@ function imageFields(db: Db, ownerKey: string, folder: string): { imges: string;
 export function registerLogs(r: Routes): void {
   const folder = (req: FastifyRequest, fileBase: string) => fileFolderUrl(req, fileBase);
 
-  r.endpoint('projectLog/mobileList', ({ db, f, user, req, fileBase }) => {
-    const plan = findPlan(db, required(f, 'planId', '计划编号'));
+  r.endpoint(api.logList, ({ db, f, user, req, fileBase }) => {
+    const plan = findPlan(db, required(f, 'planId'));
     const part = partIn(db, findOrder(db, plan.orderId), user);
     const { pageSize, offset } = paging(f, 5);
     const total = (
@@ -194,8 +195,8 @@ export function registerLogs(r: Routes): void {
     return ok(data, { totalRows: total, leader: LEADER[part] });
   });
 
-  r.endpoint('projectLog/getEntity', ({ db, f, user, req, fileBase }) => {
-    const log = findLog(db, required(f, 'pkId', '日志编号'));
+  r.endpoint(api.logById, ({ db, f, user, req, fileBase }) => {
+    const log = findLog(db, required(f, 'pkId'));
     partIn(db, logContext(db, log).order, user);
     return ok({
       pkId: log.pkId,
@@ -207,7 +208,7 @@ export function registerLogs(r: Routes): void {
     });
   });
 
-  r.endpoint('projectLog/getProjectInfo', ({ db, f, user }) => {
+  r.endpoint(api.projectInfo, ({ db, f, user }) => {
     const order = findOrder(db, required(f, 'projectId', '施工单编号'));
     partIn(db, order, user);
     return ok(null, {
@@ -216,7 +217,7 @@ export function registerLogs(r: Routes): void {
     });
   });
 
-  r.endpoint('projectLog/saveProjectLog', ({ db, f, user }) => {
+  r.endpoint(api.saveLog, ({ db, f, user }) => {
     const plan = findPlan(db, required(f, 'projectId', '计划编号'));
     const order = findOrder(db, plan.orderId);
     mustLead(db, order, user);
@@ -249,8 +250,8 @@ export function registerLogs(r: Routes): void {
     return ok({ pkId });
   });
 
-  r.endpoint('projectLog/checkProjectLog', ({ db, f, user }) => {
-    const log = findLog(db, required(f, 'pkId', '日志编号'));
+  r.endpoint(api.checkLog, ({ db, f, user }) => {
+    const log = findLog(db, required(f, 'pkId'));
     mustLead(db, logContext(db, log).order, user);
     if (log.isCheck === 1) refuse('该日志已审核，不能再修改');
     const people = hoursOf(db, log.pkId);
@@ -274,8 +275,8 @@ export function registerLogs(r: Routes): void {
     return ok();
   });
 
-  r.endpoint('projectLog/deleteProjectLog', ({ db, f, user, files }) => {
-    const log = findLog(db, required(f, 'pkId', '日志编号'));
+  r.endpoint(api.deleteLog, ({ db, f, user, files }) => {
+    const log = findLog(db, required(f, 'pkId'));
     partIn(db, logContext(db, log).order, user);
     if (log.isCheck === 1) refuse('该日志已审核，不能删除');
     const pictures = picturesOf(db, log.pkId);

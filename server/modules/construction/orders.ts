@@ -4,6 +4,7 @@ import { containing, newId, nowText } from '../../db.js';
 import { ok, refuse } from '../../envelope.js';
 import { integer, paging, required, text } from '../../fields.js';
 import type { Routes } from '../../module.js';
+import * as api from '../../../contract/construction.js';
 
 export const orderSchema = `
   CREATE TABLE IF NOT EXISTS engineer_construct_order (
@@ -226,7 +227,7 @@ function movePlan(db: Db, plan: Plan, target: number): void {
 }
 
 export function registerOrders(r: Routes): void {
-  r.endpoint('engineerConstructOrder/mobileList', ({ db, f, user }) => {
+  r.endpoint(api.orderList, ({ db, f, user }) => {
     const { pageSize, offset } = paging(f, 5);
     const search = text(f, 'searchValue', 100);
     // The task tab lists a person's own orders; the progress tab follows every order.
@@ -262,8 +263,8 @@ export function registerOrders(r: Routes): void {
     return ok(rows, { totalRows: total });
   });
 
-  r.endpoint('planDetail/mobileList', ({ db, f, user }) => {
-    const order = findOrder(db, required(f, 'orderId', '施工单编号'));
+  r.endpoint(api.planList, ({ db, f, user }) => {
+    const order = findOrder(db, required(f, 'orderId'));
     const part = partIn(db, order, user);
     const plans = db
       .prepare(`SELECT ${planColumns} FROM plan_detail p WHERE p.order_id = ? ORDER BY p.sort_num`)
@@ -281,8 +282,8 @@ export function registerOrders(r: Routes): void {
     });
   });
 
-  r.endpoint('planDetail/changeStatus', ({ db, f, user }) => {
-    const plan = findPlan(db, required(f, 'pkId', '计划编号'));
+  r.endpoint(api.planChange, ({ db, f, user }) => {
+    const plan = findPlan(db, required(f, 'pkId'));
     const target = integer(f, 'status', -1, 0, 9);
     if (target !== 1 && target !== 2) refuse('计划状态只能改为开始或完工');
     mustLead(db, findOrder(db, plan.orderId), user);
@@ -293,8 +294,8 @@ export function registerOrders(r: Routes): void {
     return ok();
   });
 
-  r.endpoint('planDetail/getPlan', ({ db, f, user }) => {
-    const plan = findPlan(db, required(f, 'pkId', '计划编号'));
+  r.endpoint(api.planById, ({ db, f, user }) => {
+    const plan = findPlan(db, required(f, 'pkId'));
     partIn(db, findOrder(db, plan.orderId), user);
     return ok(planRecord(plan));
   });

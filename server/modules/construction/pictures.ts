@@ -7,6 +7,7 @@ import { addAttachment, fileKind } from '../attachments.js';
 import { checkedType, multipartEndpoint } from '../service/upload.js';
 import { deletePictureRows, findLog, LOG_PICTURE, MAX_PICTURES, picturesOf, removeFiles, type LogRow } from './logs.js';
 import { findOrder, findPlan, mustLead, planById, type Plan } from './orders.js';
+import * as api from '../../../contract/construction.js';
 
 const PICTURE_TYPES = ['jpg', 'jpeg', 'png'];
 
@@ -50,7 +51,7 @@ export function registerPictures(r: Routes): void {
   // The general delete takes log pictures by this rule; they are never uploaded there.
   fileKind(LOG_PICTURE, { mayChange: ({ db, user }, ownerKey) => mayDeleteLogPicture(db, ownerKey, user) });
 
-  multipartEndpoint(r, 'fileUploadRecord/uploadCompleteImage', ({ db, f, user, uploads, keep }) => {
+  multipartEndpoint(r, api.uploadLogPicture, ({ db, f, user, uploads, keep }) => {
     const { ownerKey } = pictureOwner(db, text(f, 'projectTaskId', 64), user);
     if (uploads.length !== 1) refuse('请选择一张图片');
     const [upload] = uploads;
@@ -61,8 +62,8 @@ export function registerPictures(r: Routes): void {
     return { code: 1, msg: '上传成功', data: null };
   });
 
-  r.endpoint('fileUploadRecord/delFileByPlanId', ({ db, f, user, files }) => {
-    const plan = findPlan(db, required(f, 'planId', '计划编号'));
+  r.endpoint(api.dropPendingPictures, ({ db, f, user, files }) => {
+    const plan = findPlan(db, required(f, 'planId'));
     mustLead(db, findOrder(db, plan.orderId), user);
     // What a saved log took is filed under the log by now; only the unsaved pictures are left.
     const pending = picturesOf(db, plan.pkId);

@@ -3,6 +3,7 @@ import { newId, nowText } from '../../db.js';
 import { ok, refuse } from '../../envelope.js';
 import { integer, paging, text } from '../../fields.js';
 import type { Routes } from '../../module.js';
+import * as api from '../../../contract/my.js';
 
 /** Longest feedback the plant keeps; the phone's text area stops at the same length. */
 export const FEEDBACK_MAX_LENGTH = 500;
@@ -50,7 +51,7 @@ export function addFeedback(
 
 export function registerFeedback(r: Routes): void {
   // Type 0 is the user's own feedback, the only list the phone asks for.
-  r.endpoint('userFeedback/list', ({ db, f, user }) => {
+  r.endpoint(api.feedbackList, ({ db, f, user }) => {
     if (integer(f, 'type', 0, 0, 99) !== 0) refuse('不支持的反馈类型');
     const { pageSize, offset } = paging(f, 6);
     const data = db
@@ -66,7 +67,7 @@ export function registerFeedback(r: Routes): void {
   });
 
   // Another user's feedback is answered like a missing one: nothing to show.
-  r.endpoint('userFeedback/getEntity', ({ db, f, user }) => {
+  r.endpoint(api.feedbackById, ({ db, f, user }) => {
     const record = db
       .prepare(
         `SELECT ${COLUMNS} FROM user_feedback f JOIN sys_user u ON u.pk_id = f.user_id
@@ -76,7 +77,7 @@ export function registerFeedback(r: Routes): void {
     return ok(record ?? null);
   });
 
-  r.endpoint('userFeedback/add', ({ db, f, user }) => {
+  r.endpoint(api.feedbackAdd, ({ db, f, user }) => {
     const advance = (f.advance ?? '').trim();
     if (!advance) refuse('反馈意见不能为空！');
     if ([...advance].length > FEEDBACK_MAX_LENGTH) refuse(`反馈意见不能超过${FEEDBACK_MAX_LENGTH}个字`);

@@ -3,6 +3,7 @@ import { newId, nowText } from '../../db.js';
 import { ok } from '../../envelope.js';
 import { paging } from '../../fields.js';
 import type { Routes } from '../../module.js';
+import * as api from '../../../contract/my.js';
 
 /** How far a leave has been handled: deleted, sent back, under way (two steps), done. */
 export const LEAVE_STATES = [-10, -1, 0, 1, 100] as const;
@@ -36,7 +37,7 @@ export function addLeave(
 
 export function registerLeave(r: Routes): void {
   // Leave is applied for and handled elsewhere; the phone reads the user's own records, newest first.
-  r.endpoint('staffLeave/userList', ({ db, f, user }) => {
+  r.endpoint(api.leaveRecords, ({ db, f, user }) => {
     const { pageSize, offset } = paging(f, 5);
     const data = db
       .prepare(

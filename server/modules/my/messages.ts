@@ -4,6 +4,7 @@ import { ok, refuse } from '../../envelope.js';
 import { integer, text } from '../../fields.js';
 import type { Routes } from '../../module.js';
 import { hubCounts } from '../overtime/counts.js';
+import * as api from '../../../contract/my.js';
 
 /**
  * What a message is about. System messages are listed and marked read; overtime notices only
@@ -64,7 +65,7 @@ export function addMessage(db: Db, m: NewMessage): string {
 }
 
 export function registerMessages(r: Routes): void {
-  r.endpoint('sysMessage/getByReceiver', ({ db, f, user }) => {
+  r.endpoint(api.messages, ({ db, f, user }) => {
     // An empty receiver is the signed-in user; nobody reads another person's messages.
     const receiver = text(f, 'receiver', 64) || user.pkId;
     if (receiver !== user.pkId) refuse('只能查看自己的消息');
@@ -95,7 +96,7 @@ export function registerMessages(r: Routes): void {
     return ok(null, { sysMessageList, overTimesMessage: overtime });
   });
 
-  r.endpoint('sysMessage/updateMessageStatus', ({ db, user }) => {
+  r.endpoint(api.messagesRead, ({ db, user }) => {
     db.prepare("UPDATE sys_message SET status = 1 WHERE receiver_id = ? AND kind = 'system' AND status = 0").run(
       user.pkId,
     );

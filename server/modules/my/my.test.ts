@@ -16,7 +16,7 @@ type Row = Record<string, unknown>;
 const rows = (reply: Envelope, field = 'data') => reply[field] as Row[];
 
 describe('user info', () => {
-  it('answers the signed-in person with the names of their group and department', async () => {
+  it('answers the signed-in person with the name of their group', async () => {
     const { token, reply } = await signIn(app, 'leader');
     const info = await post(app, 'sysUser/getLoginUserInfo', {}, { token });
     expect(info).toMatchObject({
@@ -26,7 +26,6 @@ describe('user info', () => {
         userName: '张建国',
         loginName: 'leader',
         groupName: '总装一组',
-        deptName: '总装车间',
       },
     });
   });

@@ -4,18 +4,19 @@ import { integer, text } from '../../fields.js';
 import type { Routes } from '../../module.js';
 import { addAttachment, listAttachments } from '../attachments.js';
 import { checkedType, multipartEndpoint, PICTURE_TYPES } from '../service/upload.js';
+import * as api from '../../../contract/my.js';
 
 export const AVATAR_FILE_TYPE = 6;
 const PASSWORD_MIN = 6;
 const PASSWORD_MAX = 64;
 
 export function registerProfile(r: Routes): void {
-  r.endpoint('sysUser/getLoginUserInfo', ({ db, user }) => {
+  r.endpoint(api.userInfo, ({ db, user }) => {
     const data = db
       .prepare(
         `SELECT u.pk_id AS pkId, u.real_name AS userName, u.login_name AS loginName, u.group_id AS groupId,
-                COALESCE(g.name, '') AS groupName, COALESCE(d.name, '') AS deptName, u.phone
-         FROM sys_user u LEFT JOIN sys_group g ON g.pk_id = u.group_id LEFT JOIN sys_dept d ON d.pk_id = u.dept_id
+                COALESCE(g.name, '') AS groupName
+         FROM sys_user u LEFT JOIN sys_group g ON g.pk_id = u.group_id
          WHERE u.pk_id = ?`,
       )
       .get(user.pkId);
@@ -23,7 +24,7 @@ export function registerProfile(r: Routes): void {
   });
 
   // Sessions already signed in keep their tokens until they expire; only the next sign-in needs the new password.
-  r.endpoint('sysUser/changePwd', async ({ db, f, user, req }) => {
+  r.endpoint(api.changePassword, async ({ db, f, user, req }) => {
     const oldPwd = f.oldPwd ?? '';
     const newPwd = f.newPwd ?? '';
     if (!oldPwd) refuse('请输入原密码');
@@ -45,7 +46,7 @@ export function registerProfile(r: Routes): void {
   });
 
   // One avatar per person: the new picture replaces the records and files of the old ones.
-  multipartEndpoint(r, 'fileUploadRecord/uploadHeadPortrait', ({ db, f, user, uploads, files, keep }) => {
+  multipartEndpoint(r, api.uploadAvatar, ({ db, f, user, uploads, files, keep }) => {
     if (text(f, 'productNumCode', 64) !== user.pkId) refuse('只能更换自己的头像');
     if (integer(f, 'fileType', AVATAR_FILE_TYPE, 0, 99) !== AVATAR_FILE_TYPE) refuse('文件类型不是头像');
     if (uploads.length !== 1) refuse('请选择一张头像图片');

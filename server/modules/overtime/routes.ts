@@ -19,6 +19,7 @@ import {
   spanFields,
   WAITING,
 } from './records.js';
+import * as api from '../../../contract/overtime.js';
 
 export type Clock = () => Date;
 
@@ -79,12 +80,12 @@ const HOURS_REFUSED = '加班时长须为大于0且不超过24的数字';
 
 function apply(clock: Clock): Handler {
   return ({ db, f, user }) => {
-    if (required(f, 'userId', '用户编号') !== user.pkId) refuse('只能为本人申请加班');
+    if (required(f, 'userId') !== user.pkId) refuse('只能为本人申请加班');
     const userName = text(f, 'userName', 64);
     if (userName && userName !== user.userName) refuse('只能为本人申请加班');
     const span = spanFields(f);
     // The phone sends the hours as typed; the server is where they are checked.
-    const hours = Number(required(f, 'overTimeHour', '加班时长'));
+    const hours = Number(required(f, 'overTimeHour'));
     if (!Number.isFinite(hours) || hours <= 0 || hours > 24) refuse(HOURS_REFUSED);
     const now = clock();
     if (span.begin < minuteOf(now)) refuse('开始时间已过，请重新选择');
@@ -151,7 +152,7 @@ function decide(clock: Clock): Handler {
 }
 
 const withdraw: Handler = ({ db, f, user }) => {
-  const record = waitingRecord(db, required(f, 'pkId', '加班申请编号'));
+  const record = waitingRecord(db, required(f, 'pkId'));
   if (!record) refuse('加班申请不存在或已撤销');
   if (record.userId !== user.pkId) refuse('只能撤销本人的加班申请');
   if (record.status !== WAITING) refuse('加班申请已审核，不能撤销');
@@ -219,12 +220,12 @@ function issue(clock: Clock): Handler {
 }
 
 export function overtimeRoutes(r: Routes, clock: Clock): void {
-  r.endpoint('workOverTime/getCurrentDayList', currentDay(clock));
-  r.endpoint('workOverTime/add', apply(clock));
-  r.endpoint('workOverTime/userList', userList);
-  r.endpoint('workOverTime/willApprove', willApprove);
-  r.endpoint('workOverTime/approve', decide(clock));
-  r.endpoint('workOverTime/del', withdraw);
-  r.endpoint('workOverTime/issue', issue(clock));
-  r.endpoint('sysUser/getDeptUser', deptUsers);
+  r.endpoint(api.currentDayList, currentDay(clock));
+  r.endpoint(api.apply, apply(clock));
+  r.endpoint(api.ownRecords, userList);
+  r.endpoint(api.toApprove, willApprove);
+  r.endpoint(api.approve, decide(clock));
+  r.endpoint(api.withdraw, withdraw);
+  r.endpoint(api.issue, issue(clock));
+  r.endpoint(api.deptMembers, deptUsers);
 }

@@ -4,6 +4,7 @@ import { required } from '../../fields.js';
 import type { Routes } from '../../module.js';
 import { type StepRow, STEP_COLUMNS, STEP_GROUP_JOIN, type TimelineStep, timelineStep } from '../tasks/steps.js';
 import { productExists } from './routes.js';
+import * as api from '../../../contract/barcode.js';
 
 export interface ProcessLine {
   num: number;
@@ -31,8 +32,8 @@ export function processLines(db: Db, barCode: string): ProcessLine[] {
 }
 
 export function registerProcess(r: Routes): void {
-  r.endpoint('orderProduct/productInfo', ({ db, f }) => {
-    const barCode = required(f, 'productCode', '产品条码');
+  r.endpoint(api.productProcessLines, ({ db, f }) => {
+    const barCode = required(f, 'productCode');
     if (!productExists(db, barCode)) refuse('未查询到该条码的产品');
     return ok(processLines(db, barCode));
   });

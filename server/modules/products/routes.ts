@@ -3,6 +3,7 @@ import { ok, refuse } from '../../envelope.js';
 import { integer, paging, required, text } from '../../fields.js';
 import type { Routes } from '../../module.js';
 import { LISTED } from './schema.js';
+import * as api from '../../../contract/barcode.js';
 
 export interface ProductRow {
   barCode: string;
@@ -29,7 +30,7 @@ function findProduct(db: Db, barCode: string): ProductRow | undefined {
 
 export function registerProducts(r: Routes): void {
   // A barcode typed in part finds every product whose code holds it, in any letter case.
-  r.endpoint('barCode/productList', ({ db, f }) => {
+  r.endpoint(api.productList, ({ db, f }) => {
     const { pageSize, offset } = paging(f, 10);
     const state = integer(f, 'state', LISTED, 0, 1);
     const filter = text(f, 'barCode', 200);
@@ -44,7 +45,7 @@ export function registerProducts(r: Routes): void {
     return ok(rows, { totalRows: n });
   });
 
-  r.endpoint('barCode/productAccessStorage', ({ db, f }) => {
+  r.endpoint(api.storage, ({ db, f }) => {
     const product = findProduct(db, required(f, 'barCode', '产品条码'));
     if (!product) refuse('未查询到该条码的产品');
     const inStorage = db

@@ -6,6 +6,7 @@ import { registerProducts } from './products.js';
 import { progressSchema } from './schema.js';
 import { seedProgress } from './seed.js';
 import { serviceChart } from './service-chart.js';
+import * as api from '../../../contract/progress.js';
 
 /**
  * The progress tab's records: work products with their process timelines, and the flow charts
@@ -18,12 +19,8 @@ export const progress: PlantModule = {
   main(r) {
     registerProducts(r);
     // Both charts are asked with the order's key under the name `orderCode`.
-    r.endpoint('progressController/construction', ({ db, f }) =>
-      ok(constructionChart(db, required(f, 'orderCode', '施工单编号'))),
-    );
-    r.endpoint('progressController/getSaleService', ({ db, f }) =>
-      ok(serviceChart(db, required(f, 'orderCode', '售后单编号'))),
-    );
+    r.endpoint(api.constructionChart, ({ db, f }) => ok(constructionChart(db, required(f, 'orderCode', '施工单编号'))));
+    r.endpoint(api.serviceChart, ({ db, f }) => ok(serviceChart(db, required(f, 'orderCode', '售后单编号'))));
   },
   seed: seedProgress,
 };

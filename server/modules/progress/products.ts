@@ -5,6 +5,7 @@ import { integer, paging, required, text } from '../../fields.js';
 import type { Routes } from '../../module.js';
 import { FINISHED, rounded, type StepRow, STEP_COLUMNS, STEP_GROUP_JOIN, timelineStep } from '../tasks/steps.js';
 import { RELEASED } from './schema.js';
+import * as api from '../../../contract/progress.js';
 
 interface ProductRow {
   pkId: string;
@@ -78,7 +79,7 @@ function linesOf(db: Db, productId: string): { num: number; tasks: TaskRow[] }[]
 }
 
 export function registerProducts(r: Routes): void {
-  r.endpoint('workProduct/pageList', ({ db, f }) => {
+  r.endpoint(api.workProducts, ({ db, f }) => {
     const { pageSize, offset } = paging(f, 3);
     const release = integer(f, 'status', RELEASED, 0, 2);
     const args = [release, containing(text(f, 'orderCode', 100)), containing(text(f, 'productName', 100))];
@@ -101,8 +102,8 @@ export function registerProducts(r: Routes): void {
     return ok(data, { totalRows: n });
   });
 
-  r.endpoint('workProduct/productingDetail', ({ db, f }) => {
-    const pkId = required(f, 'pkId', '加工单编号');
+  r.endpoint(api.productProcess, ({ db, f }) => {
+    const pkId = required(f, 'pkId');
     if (!db.prepare('SELECT 1 FROM work_product WHERE pk_id = ?').get(pkId)) refuse('未查询到该加工单');
     return ok(
       linesOf(db, pkId).map(({ num, tasks }) => ({ num, data: tasks.map((row) => timelineStep(row, finishedLate)) })),

@@ -3,6 +3,7 @@ import { ok, refuse } from '../../envelope.js';
 import { required } from '../../fields.js';
 import type { Routes } from '../../module.js';
 import { monthField } from '../work_hours/index.js';
+import * as api from '../../../contract/salary.js';
 
 /** The items of a payslip in the order the detail lists them: what is paid, then what is kept back. */
 export const PAID = [
@@ -58,7 +59,7 @@ const DETAIL = `SELECT personnel_num AS personnelNum, ${[...PAID, 'shouldSalary'
 
 export function salaryRoutes(r: Routes): void {
   // The list names the months only; the amounts are read one payslip at a time.
-  r.endpoint('salarySlip/getSalaryList', ({ db, f, user }) => {
+  r.endpoint(api.payslips, ({ db, f, user }) => {
     const month = monthField(f, 'interval').replace('-', '');
     const rows = prepared(
       db,
@@ -68,7 +69,7 @@ export function salaryRoutes(r: Routes): void {
     return ok(rows);
   });
 
-  r.endpoint('salarySlip/getSalaryDetail', ({ db, f, user }) => {
+  r.endpoint(api.payslip, ({ db, f, user }) => {
     const interval = monthField(f, 'interval').replace('-', '');
     if (!interval) refuse('缺少工资月份');
     const slip = prepared(db, DETAIL).get({ me: user.pkId, interval }) as Record<string, string | number> | undefined;
@@ -77,8 +78,8 @@ export function salaryRoutes(r: Routes): void {
     return ok({ personnelNum, ...Object.fromEntries(Object.entries(amounts).map(([k, v]) => [k, money(Number(v))])) });
   });
 
-  r.endpoint('salarySlip/deleteSalaryById', ({ db, f, user }) => {
-    const pkId = required(f, 'pkId', '工资条编号');
+  r.endpoint(api.deletePayslip, ({ db, f, user }) => {
+    const pkId = required(f, 'pkId');
     const slip = db.prepare('SELECT user_id AS userId FROM salary_slip WHERE pk_id = ?').get(pkId) as
       { userId: string } | undefined;
     if (!slip) refuse('工资条不存在');

@@ -8,6 +8,7 @@ import { fileFolderUrl } from '../attachments.js';
 import { findOrder, roleForOrder, type OrderRow, type ServiceRole } from './queries.js';
 import { RIGHT_REFUSALS, STATE_LABELS } from './states.js';
 import { ANY_FILE, checkedType, multipartEndpoint, PICTURE_TYPES } from './upload.js';
+import * as api from '../../../contract/service.js';
 
 export type PhotoKind = 'vicious' | 'correct' | 'confirm' | 'summary';
 
@@ -122,12 +123,12 @@ export function photoList(db: Db, orderId: string, folderUrl: string): Map<strin
 }
 
 export function registerPhotos(r: Routes): void {
-  r.endpoint('saleServiceOrder/photoList', ({ db, f, req, fileBase }) => {
+  r.endpoint(api.photoList, ({ db, f, req, fileBase }) => {
     const order = findOrder(db, text(f, 'repairOrderId', 64));
     return ok(photoList(db, order.pkId, fileFolderUrl(req, fileBase)));
   });
 
-  multipartEndpoint(r, 'saleServiceOrder/uploadPhoto', ({ db, f, user, uploads, keep }) => {
+  multipartEndpoint(r, api.uploadPhoto, ({ db, f, user, uploads, keep }) => {
     const order = findOrder(db, text(f, 'repairOrderId', 64));
     const kind = text(f, 'fileModel', 20) as PhotoKind;
     if (!Object.hasOwn(KINDS, kind)) refuse('未知的文件类别');
@@ -149,7 +150,7 @@ export function registerPhotos(r: Routes): void {
     return { code: 1, msg: '上传成功', data: null };
   });
 
-  r.endpoint('saleServiceOrder/removePhoto', ({ db, f, user, files }) => {
+  r.endpoint(api.removePhoto, ({ db, f, user, files }) => {
     const pkId = required(f, 'pkId', '图片编号');
     const photo = db
       .prepare('SELECT order_id AS orderId, kind, file_name AS fileName FROM sale_service_photo WHERE pk_id = ?')
@@ -161,7 +162,7 @@ export function registerPhotos(r: Routes): void {
     return ok();
   });
 
-  r.endpoint('saleServiceOrder/serviceSummary', ({ db, f, user }) => {
+  r.endpoint(api.serviceSummary, ({ db, f, user }) => {
     const order = findOrder(db, required(f, 'pkId', '售后单号'));
     mayChangeFiles(db, order, 'summary', user);
     db.prepare('UPDATE sale_service_order SET service_summary = ?, update_time = ? WHERE pk_id = ?').run(

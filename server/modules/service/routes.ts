@@ -3,22 +3,23 @@ import { integer, paging, required, text } from '../../fields.js';
 import type { Routes } from '../../module.js';
 import { findOrder, groupPeople, pageOrders, publicOrder, roleForOrder, serviceGroupLeader } from './queries.js';
 import { advance, RIGHT_REFUSALS, STEPS } from './states.js';
+import * as api from '../../../contract/service.js';
 
 export function registerOrders(r: Routes): void {
-  r.endpoint('saleServiceOrder/pageList', ({ db, f, user }) => {
+  r.endpoint(api.orderPage, ({ db, f, user }) => {
     const { pageSize, offset } = paging(f, 6);
     const state = integer(f, 'state', -1, 0, 9);
     const page = pageOrders(db, user, { state, code: text(f, 'orderCode', 100), pageSize, offset });
     return ok(page.rows.map(publicOrder), { totalRows: page.total, userRole: page.role });
   });
 
-  r.endpoint('saleServiceOrder/getOrderById', ({ db, f, user }) => {
+  r.endpoint(api.orderById, ({ db, f, user }) => {
     const order = findOrder(db, text(f, 'pkId', 64));
     return ok(publicOrder(order), { userRole: roleForOrder(db, order, user) });
   });
 
-  for (const action of Object.keys(STEPS)) {
-    r.endpoint(`saleServiceOrder/${action}`, ({ db, f, user }) => {
+  for (const action of Object.keys(STEPS) as (keyof typeof STEPS)[]) {
+    r.endpoint(api.ORDER_MOVES[action], ({ db, f, user }) => {
       advance(db, action, required(f, 'pkId', '售后单号'), user, f);
       return ok();
     });
@@ -26,7 +27,7 @@ export function registerOrders(r: Routes): void {
 
   // Only an order nobody has been sent out for yet may be withdrawn, and only by its manager.
   // Photos are only taken from the repair on, so an undispatched order has no files to clear.
-  r.endpoint('saleServiceOrder/orderDelete', ({ db, f, user }) => {
+  r.endpoint(api.orderDelete, ({ db, f, user }) => {
     const order = findOrder(db, required(f, 'pkId', '售后单号'));
     if (roleForOrder(db, order, user) !== 'manager') refuse(RIGHT_REFUSALS.manager);
     if (order.state !== 0) refuse('只能删除待派发的售后单');
@@ -34,13 +35,13 @@ export function registerOrders(r: Routes): void {
     return ok();
   });
 
-  r.endpoint('saleServiceGroup/groupLeaders', ({ db, user }) => {
+  r.endpoint(api.groupLeaders, ({ db, user }) => {
     const groupLeaderId = serviceGroupLeader(db, user);
     if (!groupLeaderId) refuse('未设置售后服务组组长');
     return ok({ groupLeaderId });
   });
 
-  r.endpoint('sysUser/getCurrentGroupUser', ({ db, f }) => {
+  r.endpoint(api.groupEngineers, ({ db, f }) => {
     const leaderId = text(f, 'groupLeaderId', 64);
     return ok(leaderId ? groupPeople(db, leaderId) : []);
   });

@@ -1,3 +1,4 @@
+import type { ORDER_MOVES } from '../../../contract/service.js';
 import type { User } from '../../auth.js';
 import type { Db } from '../../db.js';
 import { newId, nowText } from '../../db.js';
@@ -53,7 +54,7 @@ function countPhotos(db: Db, orderId: string, kinds: string[]): number {
 }
 
 /** Each move of an order, named by its endpoint's action. */
-export const STEPS: Record<string, Step> = {
+export const STEPS: Record<keyof typeof ORDER_MOVES, Step> = {
   assignOperator: {
     from: 0,
     by: 'manager',
@@ -102,7 +103,7 @@ export const STEPS: Record<string, Step> = {
 };
 
 /** Moves the order one state on, for the one person the state waits for. */
-export function advance(db: Db, action: string, pkId: string, user: User, f: Fields = {}): void {
+export function advance(db: Db, action: keyof typeof STEPS, pkId: string, user: User, f: Fields = {}): void {
   const step = STEPS[action];
   db.transaction(() => {
     const order = findOrder(db, pkId);

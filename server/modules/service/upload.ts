@@ -7,6 +7,8 @@ import type { User } from '../../auth.js';
 import type { Db } from '../../db.js';
 import { expired, fail, refuse, type Envelope } from '../../envelope.js';
 import type { Fields } from '../../fields.js';
+import type { Endpoint } from '../../../contract/endpoint.js';
+import { checkAlways, checkedFields, routeSchema } from '../../contract.js';
 import type { FileStore, Routes } from '../../module.js';
 
 export interface UploadedFile {
@@ -125,8 +127,8 @@ async function receive(part: MultipartFile, files: FileStore): Promise<UploadedF
  * field screens' uploads, whose fields come before their files) before the first file. A body
  * longer than the request limit is refused by its length alone. Files are streamed to disk.
  */
-export function multipartEndpoint(r: Routes, path: string, handler: (ctx: UploadCtx) => Envelope): void {
-  r.app.post(`/${path}`, async (req, reply): Promise<Envelope> => {
+export function multipartEndpoint(r: Routes, entry: Endpoint, handler: (ctx: UploadCtx) => Envelope): void {
+  r.app.post(`/${entry.path}`, routeSchema(entry), async (req, reply): Promise<Envelope> => {
     if (!req.isMultipart()) refuse('请选择要上传的文件');
     const length = Number(req.headers['content-length']);
     if (!req.headers['content-length'] || !Number.isFinite(length)) refuse('上传请求缺少长度');
@@ -160,7 +162,8 @@ export function multipartEndpoint(r: Routes, path: string, handler: (ctx: Upload
         kept.push([upload.received, name]);
         return name;
       };
-      const env = handler({ db, f, user, uploads, files, req, keep });
+      const env = handler({ db, f: checkedFields(entry, f), user, uploads, files, req, keep });
+      checkAlways(entry, env);
       if (env.code === 1) {
         for (const [received, name] of kept) {
           files.place(received, name);

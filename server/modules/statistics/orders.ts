@@ -1,5 +1,6 @@
 import type { Routes } from '../../module.js';
 import { countPerDay, figures, lastDays, type Clock } from './figures.js';
+import * as api from '../../../contract/statistics.js';
 
 /** The order screen looks back this many days, today included. */
 export const ORDER_DAYS = 15;
@@ -22,13 +23,13 @@ export const orderSchema = `
 `;
 
 export function orderRoutes(r: Routes, clock: Clock): void {
-  r.endpoint('saleOrder/dailyStatistics', ({ db }) => {
+  r.endpoint(api.dailyOrders, ({ db }) => {
     const days = lastDays(clock(), ORDER_DAYS);
     return figures({ dailyName: days, orderNum: countPerDay(db, 'sale_order', days) });
   });
 
   // Products of the same window, the most ordered first.
-  r.endpoint('saleOrder/productStatistics', ({ db }) => {
+  r.endpoint(api.productsOrdered, ({ db }) => {
     const days = lastDays(clock(), ORDER_DAYS);
     const rows = db
       .prepare(

@@ -2,6 +2,7 @@ import { nowText } from '../../db.js';
 import { ok } from '../../envelope.js';
 import type { Routes } from '../../module.js';
 import { figures, type Clock } from './figures.js';
+import * as api from '../../../contract/statistics.js';
 
 /**
  * Slices of the production worker pie. A worker on leave counts as such
@@ -11,7 +12,7 @@ const WORKER_SLICES = ['生产中', '暂停中', '待开工', '空闲', '请假'
 
 export function staffRoutes(r: Routes, clock: Clock): void {
   // Attendance by department: `on_duty` 1 at work, 0 on leave.
-  r.endpoint('sysDept/getStaffGroupByDeptId', ({ db }) => {
+  r.endpoint(api.attendance, ({ db }) => {
     const rows = db
       .prepare(
         `SELECT d.name AS name, COUNT(u.pk_id) AS total,
@@ -29,7 +30,7 @@ export function staffRoutes(r: Routes, clock: Clock): void {
     });
   });
 
-  r.endpoint('homePage/getUserCountByStatus', ({ db }) => {
+  r.endpoint(api.workersByState, ({ db }) => {
     const rows = db
       .prepare(
         `SELECT CASE WHEN u.on_duty = 0 THEN 4 ELSE COALESCE(

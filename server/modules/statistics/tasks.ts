@@ -2,6 +2,7 @@ import { nowText } from '../../db.js';
 import { ok } from '../../envelope.js';
 import type { Routes } from '../../module.js';
 import { countPerDay, dayText, figures, lastDays, perGroup, productionGroups, type Clock } from './figures.js';
+import * as api from '../../../contract/statistics.js';
 
 /** Days of the service order chart, today included. */
 const SERVICE_DAYS = 15;
@@ -12,7 +13,7 @@ const SERVICE_DAYS = 15;
  * (waiting for inspection) as an existing task, as the task list shows them.
  */
 export function taskRoutes(r: Routes, clock: Clock): void {
-  r.endpoint('workTask/workTaskStatistics', ({ db }) => {
+  r.endpoint(api.taskStatistics, ({ db }) => {
     const counts = db
       .prepare(
         `SELECT COALESCE(SUM(status NOT IN ('4', '5')), 0) AS remainTask,
@@ -28,7 +29,7 @@ export function taskRoutes(r: Routes, clock: Clock): void {
   });
 
   // A group's tasks of the day: those still open, and those issued or finished today.
-  r.endpoint('main/getGroupSheet', ({ db }) => {
+  r.endpoint(api.groupSheet, ({ db }) => {
     const now = clock();
     const today = dayText(now);
     const groups = productionGroups(db);
@@ -55,7 +56,7 @@ export function taskRoutes(r: Routes, clock: Clock): void {
   });
 
   // Pie of all service orders: 0 and 1 are not yet taken on, 2 to 8 are being handled, 9 is closed.
-  r.endpoint('saleServiceOrder/statistics', ({ db }) => {
+  r.endpoint(api.serviceStatistics, ({ db }) => {
     const days = lastDays(clock(), SERVICE_DAYS);
     const pie = db
       .prepare(

@@ -3,6 +3,7 @@ import { ok } from '../../envelope.js';
 import { integer } from '../../fields.js';
 import type { Routes } from '../../module.js';
 import { dayText, daysBefore, figures, hours, monthStart, perGroup, productionGroups, type Clock } from './figures.js';
+import * as api from '../../../contract/statistics.js';
 
 /**
  * Hours the plant issues to its groups and workers, one sheet per piece of
@@ -41,7 +42,7 @@ function interval(now: Date): string {
 }
 
 export function workHourRoutes(r: Routes, clock: Clock): void {
-  r.endpoint('workHour/mobileWorkHourStatistics', ({ db }) => {
+  r.endpoint(api.workHourStatistics, ({ db }) => {
     const now = clock();
     const days = { today: dayText(now), yesterday: dayText(daysBefore(now, 1)), first: monthStart(now) };
     const s = db
@@ -98,7 +99,7 @@ export function workHourRoutes(r: Routes, clock: Clock): void {
 
   // Every production worker with the hours credited this month, most hours first.
   // The screen asks for its single page as page 0, so pages count from 0 here.
-  r.endpoint('workHour/mobileStaffHourStatistics', ({ db, f }) => {
+  r.endpoint(api.staffHourStatistics, ({ db, f }) => {
     const pageNo = integer(f, 'pageNo', 0, 0);
     const pageSize = integer(f, 'pageSize', 120, 1, 500);
     const now = clock();
@@ -123,7 +124,7 @@ export function workHourRoutes(r: Routes, clock: Clock): void {
   });
 
   // Open hours of the whole factory by the state of their work.
-  r.endpoint('workHour/mobileFactoryHourStatistics', ({ db }) => {
+  r.endpoint(api.factoryHourStatistics, ({ db }) => {
     const rows = db
       .prepare('SELECT state, SUM(hours) AS n FROM work_hour_sheet WHERE end_time IS NULL GROUP BY state')
       .all() as {

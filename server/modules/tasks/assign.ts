@@ -5,6 +5,7 @@ import { idList, required, text } from '../../fields.js';
 import type { Routes } from '../../module.js';
 import { leadsGroup } from './common.js';
 import { REWORK, taskOrRefuse } from './work.js';
+import * as api from '../../../contract/work_bench.js';
 
 interface Serial {
   text: string;
@@ -86,14 +87,14 @@ function groupStaff(db: Db, groupId: string, taskId = ''): { pkId: string; name:
 }
 
 export function registerAssignment(r: Routes): void {
-  r.endpoint('workTask/getStaff', ({ db, f, user }) => {
-    const groupId = required(f, 'groupId', '班组');
+  r.endpoint(api.taskStaff, ({ db, f, user }) => {
+    const groupId = required(f, 'groupId');
     if (!leadsGroup(db, user, groupId)) refuse('只有本组组长才能派发任务');
     return ok(groupStaff(db, groupId).map((p) => ({ pkId: p.pkId, userName: p.name })));
   });
 
-  r.endpoint('workTask/assignOperator', ({ db, f, user }) => {
-    const task = taskOrRefuse(db, user, required(f, 'taskId', '任务编号'));
+  r.endpoint(api.assignOperator, ({ db, f, user }) => {
+    const task = taskOrRefuse(db, user, required(f, 'taskId'));
     if (!task.leads) refuse('只有本组组长才能派发任务');
     if (task.status !== '0') refuse('只有待派发的任务才能派发');
     if (task.previousOpen) refuse('上道工序未完工，暂时无法派发');
@@ -136,9 +137,9 @@ export function registerAssignment(r: Routes): void {
     return ok();
   });
 
-  r.endpoint('sysUser/getGroupStaff', ({ db, f, user }) => {
-    const groupId = required(f, 'groupId', '班组');
-    const task = taskOrRefuse(db, user, required(f, 'taskId', '任务编号'));
+  r.endpoint(api.groupStaff, ({ db, f, user }) => {
+    const groupId = required(f, 'groupId');
+    const task = taskOrRefuse(db, user, required(f, 'taskId'));
     if (task.groupId !== groupId) refuse('任务不属于该班组');
     if (!task.leads) refuse('只有本组组长才能改派任务');
     const current = db
@@ -151,9 +152,9 @@ export function registerAssignment(r: Routes): void {
     return ok({ treeNodes, userId }, { userId });
   });
 
-  r.endpoint('workTask/editWorkHour', ({ db, f, user }) => {
+  r.endpoint(api.editWorkHour, ({ db, f, user }) => {
     if (text(f, 'taskType', 4) !== '1') refuse('任务类型有误');
-    const task = taskOrRefuse(db, user, required(f, 'pkId', '任务编号'));
+    const task = taskOrRefuse(db, user, required(f, 'pkId'));
     if (!task.leads) refuse('只有本组组长才能改派任务');
     if (task.status !== '1') refuse('只有待开始的任务才能改派');
     if (REWORK.includes(task.procedureSortNum)) refuse('返工、返修工序不能改派');
@@ -179,8 +180,8 @@ export function registerAssignment(r: Routes): void {
     return ok();
   });
 
-  r.endpoint('workTask/resolveTask', ({ db, f, user }) => {
-    const task = taskOrRefuse(db, user, required(f, 'taskId', '任务编号'));
+  r.endpoint(api.resolveTask, ({ db, f, user }) => {
+    const task = taskOrRefuse(db, user, required(f, 'taskId'));
     if (!task.leads) refuse('只有本组组长才能分解任务');
     if (task.status !== '0') refuse('只有待派发的任务才能分解');
     const batch = batchOf(task.productNumber) ?? refuse('该任务不是批量任务，无法分解');

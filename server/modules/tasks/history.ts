@@ -6,6 +6,7 @@ import { paging, required } from '../../fields.js';
 import type { Ctx, Handler, Routes } from '../../module.js';
 import { electronicsOnly, monthField, ownRecords } from '../work_hours/index.js';
 import { withoutNulls } from './common.js';
+import * as api from '../../../contract/task_history.js';
 
 /**
  * The finished production tasks ("4" in time, "5" late) of a user: the ones he worked on and the
@@ -81,20 +82,18 @@ const PRODUCE_DETAIL = `t.product_number AS commandId, t.create_time AS createTi
      WHERE w.task_id = t.pk_id) AS operatorName`;
 
 export function registerTaskHistory(r: Routes): void {
-  r.endpoint('workTask/getCompleteWorkTaskList', (ctx) => page(ctx, 't.status'));
-  r.endpoint('workTask/getWorkTaskDetail', ({ db, f, user }) =>
-    ok(finishedTask(db, user, required(f, 'pkId', '任务编号'), MAIN_DETAIL)),
-  );
+  r.endpoint(api.completedTasks, (ctx) => page(ctx, 't.status'));
+  r.endpoint(api.taskDetail, ({ db, f, user }) => ok(finishedTask(db, user, required(f, 'pkId'), MAIN_DETAIL)));
 }
 
 /** On the production server a finished task waits for its inspection ("6") or has had it ("7"). */
 export function registerProduceTaskHistory(r: Routes): void {
-  r.endpoint('workTask/completeData', (ctx) => {
+  r.endpoint(api.produceCompletedTasks, (ctx) => {
     electronicsOnly(ctx);
     return page(ctx, `CASE WHEN ${INSPECTION} IS NULL THEN '6' ELSE '7' END`);
   });
-  r.endpoint('workTask/getWorkTaskDetail', (ctx) => {
+  r.endpoint(api.produceTaskDetail, (ctx) => {
     electronicsOnly(ctx);
-    return ok(finishedTask(ctx.db, ctx.user, required(ctx.f, 'pkId', '任务编号'), PRODUCE_DETAIL));
+    return ok(finishedTask(ctx.db, ctx.user, required(ctx.f, 'pkId'), PRODUCE_DETAIL));
   });
 }

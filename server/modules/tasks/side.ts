@@ -3,6 +3,7 @@ import { ok, refuse } from '../../envelope.js';
 import { paging, required, text } from '../../fields.js';
 import type { Handler, Routes } from '../../module.js';
 import { leadsGroup, withoutNulls } from './common.js';
+import * as api from '../../../contract/work_bench.js';
 
 /**
  * Temporary and field tasks are the same kind of record in two tables: a job issued to a group,
@@ -80,7 +81,7 @@ function sideList(kind: SideKind, withStatus: boolean): Handler {
 
 function sideMove(kind: SideKind, to: 1 | 2): Handler {
   return ({ db, f, user }) => {
-    const pkId = required(f, 'pkId', '任务编号');
+    const pkId = required(f, 'pkId');
     const task = db.prepare(`SELECT status, group_id AS groupId FROM ${kind.table} WHERE pk_id = ?`).get(pkId) as
       { status: string | number; groupId: string } | undefined;
     if (!task) refuse('任务不存在');
@@ -93,20 +94,20 @@ function sideMove(kind: SideKind, to: 1 | 2): Handler {
 }
 
 export function registerSideTasks(r: Routes): void {
-  r.endpoint('temporaryWorkTask/list', sideList(temporary, true));
+  r.endpoint(api.tempTaskList, sideList(temporary, true));
   const start = sideMove(temporary, 1);
   const complete = sideMove(temporary, 2);
-  r.endpoint('temporaryWorkTask/update', (ctx) => {
+  r.endpoint(api.tempTaskUpdate, (ctx) => {
     const status = text(ctx.f, 'status', 2);
     if (status === '1') return start(ctx);
     if (status === '2') return complete(ctx);
     refuse('任务状态有误');
   });
-  r.endpoint('travelTask/travelTaskList', sideList(travel, false));
-  r.endpoint('travelTask/start', sideMove(travel, 1));
-  r.endpoint('travelTask/complete', sideMove(travel, 2));
+  r.endpoint(api.travelTaskList, sideList(travel, false));
+  r.endpoint(api.travelTaskStart, sideMove(travel, 1));
+  r.endpoint(api.travelTaskComplete, sideMove(travel, 2));
 }
 
 export function registerProduceSideTasks(r: Routes): void {
-  r.endpoint('temporaryworktask/data', sideList(temporary, true));
+  r.endpoint(api.produceTempTaskList, sideList(temporary, true));
 }

@@ -5,6 +5,7 @@ import { ok, refuse } from '../../envelope.js';
 import { idList, paging, required, text } from '../../fields.js';
 import type { Handler, Routes } from '../../module.js';
 import { withoutNulls } from './common.js';
+import * as api from '../../../contract/work_bench.js';
 
 /** Statuses the production task list shows; "4" and "5" are finished and belong to the history. */
 const OPEN = `('0', '1', '2', '3', '6', '7')`;
@@ -110,7 +111,7 @@ const listTasks: Handler = ({ db, f, user }) => {
 };
 
 const taskById: Handler = ({ db, f, user }) => {
-  const task = taskOrRefuse(db, user, required(f, 'pkId', '任务编号'));
+  const task = taskOrRefuse(db, user, required(f, 'pkId'));
   if (!task.leads && !task.assigned && task.groupId !== user.groupId) refuse('无权查看该任务');
   return ok(toTask(task));
 };
@@ -144,19 +145,19 @@ function pauseEnd(value: string): string {
 }
 
 export function registerWorkTasks(r: Routes): void {
-  r.endpoint('workTask/getWorkTaskListV2', listTasks);
-  r.endpoint('workTask/getWorkTaskByIdV2', taskById);
+  r.endpoint(api.workTaskList, listTasks);
+  r.endpoint(api.workTaskById, taskById);
 
-  r.endpoint('workTask/workTaskStart', ({ db, f, user }) =>
+  r.endpoint(api.workTaskStart, ({ db, f, user }) =>
     moveEach(db, f, (id) => {
       movable(db, user, id, '1', '只有待开始的任务才能开始');
       db.prepare("UPDATE work_task SET status = '2', start_time = ? WHERE pk_id = ?").run(nowText(), id);
     }),
   );
 
-  r.endpoint('workTask/workTaskPause', ({ db, f, user }) => {
-    const endTime = pauseEnd(required(f, 'endTime', '暂停结束时间'));
-    const reason = required(f, 'remark', '暂停原因');
+  r.endpoint(api.workTaskPause, ({ db, f, user }) => {
+    const endTime = pauseEnd(required(f, 'endTime'));
+    const reason = required(f, 'remark');
     if (reason.length > 500) refuse('暂停原因过长');
     return moveEach(db, f, (id) => {
       const task = movable(db, user, id, '2', '只有生产中的任务才能暂停');
@@ -167,7 +168,7 @@ export function registerWorkTasks(r: Routes): void {
     });
   });
 
-  r.endpoint('workTask/workTaskContinue', ({ db, f, user }) =>
+  r.endpoint(api.workTaskContinue, ({ db, f, user }) =>
     moveEach(db, f, (id) => {
       movable(db, user, id, '3', '只有暂停中的任务才能继续');
       db.prepare("UPDATE work_task SET status = '2' WHERE pk_id = ?").run(id);
@@ -175,7 +176,7 @@ export function registerWorkTasks(r: Routes): void {
   );
 
   // Finished in time ("4") or late ("5"), judged against the step's deadline.
-  r.endpoint('workTask/workTaskComplete', ({ db, f, user }) =>
+  r.endpoint(api.workTaskComplete, ({ db, f, user }) =>
     moveEach(db, f, (id) => {
       movable(db, user, id, '2', '只有生产中的任务才能完工');
       const now = nowText();
@@ -185,8 +186,8 @@ export function registerWorkTasks(r: Routes): void {
     }),
   );
 
-  r.endpoint('workTask/starving', ({ db, f, user }) => {
-    const task = movable(db, user, required(f, 'taskId', '任务编号'), '1', '只有待开始的任务才能上报缺料');
+  r.endpoint(api.starving, ({ db, f, user }) => {
+    const task = movable(db, user, required(f, 'taskId'), '1', '只有待开始的任务才能上报缺料');
     if (REWORK.includes(task.procedureSortNum)) refuse('返工、返修工序不能上报缺料');
     if (!task.material) refuse('该工序不需要物料');
     if (task.starving) refuse('该工序已上报缺料');
@@ -196,5 +197,5 @@ export function registerWorkTasks(r: Routes): void {
 }
 
 export function registerProduceWorkTasks(r: Routes): void {
-  r.endpoint('workTask/data', listTasks);
+  r.endpoint(api.produceWorkTaskList, listTasks);
 }

@@ -3,6 +3,7 @@ import { checkPassword, hashPassword, userByLogin } from '../../auth.js';
 import { ok } from '../../envelope.js';
 import { text } from '../../fields.js';
 import type { Routes } from '../../module.js';
+import * as api from '../../../contract/core.js';
 
 /** A hash to check the passwords of unknown accounts against, so that they take as long as known ones. */
 let dummy: Promise<string> | undefined;
@@ -11,7 +12,7 @@ const dummyHash = () => (dummy ??= hashPassword(randomBytes(16).toString('hex'))
 export function registerLogin(r: Routes): void {
   void dummyHash();
   r.endpoint(
-    'sysUser/userLogin',
+    api.userLogin,
     async ({ db, f, req }) => {
       const loginName = text(f, 'loginName', 100);
       const password = f.password ?? '';
@@ -38,7 +39,7 @@ export function registerLogin(r: Routes): void {
     },
     { open: true },
   );
-  r.endpoint('sysUser/userLogout', ({ f }) => {
+  r.endpoint(api.userLogout, ({ f }) => {
     r.app.tokens.revoke(f.token ?? '');
     return ok();
   });

@@ -4,6 +4,7 @@ import { ok, refuse } from '../../envelope.js';
 import { paging, required } from '../../fields.js';
 import type { Ctx, Handler, Routes } from '../../module.js';
 import { electronicsOnly, monthField, ownRecords } from './asking.js';
+import * as api from '../../../contract/work_hours.js';
 
 export type Clock = () => Date;
 
@@ -63,7 +64,7 @@ const entryPage: Handler = ({ db, f, user }) => {
 };
 
 const entry: Handler = ({ db, f, user }) => {
-  const pkId = required(f, 'pkId', '工时明细编号');
+  const pkId = required(f, 'pkId');
   const owner = db
     .prepare("SELECT user_id AS userId FROM work_hour_sheet WHERE pk_id = ? AND state = '4'")
     .get(pkId) as { userId: string | null } | undefined;
@@ -112,17 +113,17 @@ const produce =
   };
 
 export function workHourRoutes(r: Routes, clock: Clock): void {
-  r.endpoint('workHourDetail/getCurrentHour', today(clock));
-  r.endpoint('workHourDetail/getList', entryPage);
-  r.endpoint('workHourDetail/getEntity', entry);
-  r.endpoint('workHour/getMemberHourList', memberPage(clock));
-  r.endpoint('workHour/getStaffYearHour', yearTotals(clock));
+  r.endpoint(api.todayEntries, today(clock));
+  r.endpoint(api.entryPage, entryPage);
+  r.endpoint(api.entryDetail, entry);
+  r.endpoint(api.memberTotals, memberPage(clock));
+  r.endpoint(api.yearMonths, yearTotals(clock));
 }
 
 export function produceWorkHourRoutes(r: Routes, clock: Clock): void {
-  r.endpoint('workTask/currentTask', produce(today(clock)));
-  r.endpoint('workHourDetail/data', produce(entryPage));
-  r.endpoint('workHourDetail/getEntity', produce(entry));
-  r.endpoint('workHour/currentMonthHour', produce(memberPage(clock)));
-  r.endpoint('workHour/getMyHour', produce(yearTotals(clock)));
+  r.endpoint(api.produceTodayEntries, produce(today(clock)));
+  r.endpoint(api.produceEntryPage, produce(entryPage));
+  r.endpoint(api.produceEntryDetail, produce(entry));
+  r.endpoint(api.produceMemberTotals, produce(memberPage(clock)));
+  r.endpoint(api.produceYearMonths, produce(yearTotals(clock)));
 }

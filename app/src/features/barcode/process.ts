@@ -1,4 +1,5 @@
 import { onMounted, shallowRef } from 'vue';
+import { productProcessLines } from '@contract/barcode';
 import { readTimeline, type TimelineLine } from '@/components/process-timeline';
 import { textOf } from '@/core/envelope';
 import { mainPost } from '@/core/request';
@@ -17,7 +18,7 @@ export function useProductProcess() {
 
   onMounted(async () => {
     platform().app.unlockOrientation();
-    const reply = await mainPost('orderProduct/productInfo', { productCode: barCode });
+    const reply = await mainPost(productProcessLines, { productCode: barCode });
     if (!screen.alive()) return;
     if (!reply) return platform().dialogs.toast('服务器错误！');
     if (reply.code !== 1 || reply.data == null) return platform().dialogs.toast(`服务器错误:${reply.msg}`);

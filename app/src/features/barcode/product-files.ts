@@ -1,3 +1,4 @@
+import { requestFile } from '@contract/core';
 import { onMounted, reactive } from 'vue';
 import { textOf } from '@/core/envelope';
 import { mainUrl } from '@/core/config';
@@ -43,7 +44,7 @@ export function useProductFiles(kind: FilesKind) {
 
   onMounted(() =>
     request(
-      mainUrl('fileUploadRecord/requestFile'),
+      mainUrl(requestFile),
       { productNumCode: barCode, fileType: pageConfig.fileType },
       (reply) => {
         const files = readAttachments(reply.fileList);

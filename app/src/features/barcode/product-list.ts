@@ -1,20 +1,16 @@
 import { quitOnQuickBackPress } from '@/core/back-key';
+import * as api from '@contract/barcode';
+import type { Read } from '@contract/wire';
 import { mainUrl } from '@/core/config';
-import { numberOf, rowsOf, textOf } from '@/core/envelope';
 import { usePagedList, type ListState, type PageResult } from '@/core/paged-list';
 import { mainPost } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
+import { read } from '@/core/shapes';
 import { platform } from '@/platform';
 import { IDS, isInFront, PAGES } from './screens';
 
 /** A product as the list reply gives it. */
-export interface ProductRow {
-  barCode: string;
-  cInvName: string;
-  qty: string;
-  cComUnitName: string;
-  cInvStd: string;
-}
+export type ProductRow = Read<typeof api.PRODUCT>;
 
 export const LIST_TIMEOUT_MS = 5000;
 export const PAGE_SIZE = 10;
@@ -27,16 +23,6 @@ export function productLine(row: ProductRow): string {
   return [row.cInvName, `${row.qty}${row.cComUnitName}`, ...(row.cInvStd ? [row.cInvStd] : [])].join(GAP);
 }
 
-function readRow(r: Record<string, unknown>): ProductRow {
-  return {
-    barCode: textOf(r.barCode),
-    cInvName: textOf(r.cInvName),
-    qty: textOf(r.qty),
-    cComUnitName: textOf(r.cComUnitName),
-    cInvStd: textOf(r.cInvStd),
-  };
-}
-
 /**
  * One page of products, posted directly with the box's barcode. A refusal shows its message; any
  * other reply without rows (an expired login too: this list signs in again for nobody) tells the
@@ -44,13 +30,14 @@ function readRow(r: Record<string, unknown>): ProductRow {
  */
 export async function fetchProductPage(state: Readonly<ListState>): Promise<PageResult<ProductRow>> {
   const reply = await mainPost(
-    'barCode/productList',
+    api.productList,
     { barCode: state._searchValue, pageNo: state._pageNo, pageSize: state._pageSize, state: 1 },
     LIST_TIMEOUT_MS,
   );
   if (!reply) return { failed: true };
   if (reply.code === 1 && reply.data != null) {
-    return { rows: rowsOf(reply.data).map(readRow), totalRows: numberOf(reply.totalRows) };
+    const { data: rows, totalRows } = read(api.productList.reply, reply);
+    return { rows, totalRows };
   }
   return { failed: true, notice: reply.code === 0 ? reply.msg : SYSTEM_ERROR };
 }
@@ -65,7 +52,7 @@ export function useProductList() {
   const list = usePagedList<ProductRow>(screen, {
     pageSize: PAGE_SIZE,
     endTest: 'inclusive',
-    url: mainUrl('barCode/productList'),
+    url: mainUrl(api.productList),
     // The search keeps the list's way: after the first page's pull-up its rows are appended to the emptied list.
     searchMerge: 'append',
     fetchPage: fetchProductPage,

@@ -1,8 +1,11 @@
 import { computed, onMounted, shallowRef } from 'vue';
-import { rowsOf, textOf, type Envelope } from '@/core/envelope';
+import * as api from '@contract/barcode';
+import { requestFile } from '@contract/core';
+import type { EndpointRef } from '@/core/config';
+import { textOf, type Envelope } from '@/core/envelope';
 import { mainPost } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
-import { leftOutOf, listOf, read, record, text } from '@/core/shapes';
+import { leftOutOf, read } from '@/core/shapes';
 import { IDS, PAGES } from './screens';
 
 export const STORAGE_TIMEOUT_MS = 5000;
@@ -33,17 +36,10 @@ export const INITIAL_INFO: StorageView['info'] = ['产品条码：', '产品名�
 export const NO_ENTRY = '暂无入库信息';
 export const NO_DEPARTURE = '暂无出库信息';
 
-/** What `barCode/productAccessStorage` gives: the product, its entries and its departures. */
-const STORAGE = record({
-  productInfo: record({ BarCode: text, cInvName: text, qty: text, cComUnitName: text }),
-  inStorage: listOf(record({ accessStorageTime: text, iQuantity: text })),
-  outStorage: listOf(record({ customerName: text, iQuantity: text, outStorageTime: text, outStorageEmployer: text })),
-});
-
 /** What the storage reply shows; the initial texts and empty sections for anything but code 1. */
 export function storageView(reply: Envelope | null): StorageView {
   if (reply?.code !== 1) return { info: INITIAL_INFO, inRows: null, outRows: null, leftOut: { in: 0, out: 0 } };
-  const { productInfo: info, inStorage, outStorage } = read(STORAGE, reply);
+  const { productInfo: info, inStorage, outStorage } = read(api.storage.reply, reply);
   return {
     info: [
       `产品条码：${info.BarCode}`,
@@ -61,7 +57,7 @@ export function storageView(reply: Envelope | null): StorageView {
 
 /** The number of files a count reply lists; none (an empty badge) for a refusal or no reply. */
 export function fileCount(reply: Envelope | null): string | undefined {
-  return reply?.code === 1 ? String(rowsOf(reply.fileList).length) : undefined;
+  return reply?.code === 1 ? String(read(requestFile.reply, reply).fileList.length) : undefined;
 }
 
 /**
@@ -77,17 +73,13 @@ export function useProductStorage() {
   const reports = shallowRef<string | undefined>();
   const view = computed(() => storageView(reply.value));
 
-  const ask = (endpoint: string, fields: Record<string, string | number>) =>
+  const ask = (endpoint: EndpointRef, fields: Record<string, string | number>) =>
     mainPost(endpoint, fields, STORAGE_TIMEOUT_MS).then((r) => (screen.alive() ? r : null));
 
   onMounted(() => {
-    void ask('barCode/productAccessStorage', { barCode }).then((r) => (reply.value = r));
-    void ask('fileUploadRecord/requestFile', { productNumCode: barCode, fileType: 0 }).then(
-      (r) => (reports.value = fileCount(r)),
-    );
-    void ask('fileUploadRecord/requestFile', { productNumCode: barCode, fileType: 1 }).then(
-      (r) => (photos.value = fileCount(r)),
-    );
+    void ask(api.storage, { barCode }).then((r) => (reply.value = r));
+    void ask(requestFile, { productNumCode: barCode, fileType: 0 }).then((r) => (reports.value = fileCount(r)));
+    void ask(requestFile, { productNumCode: barCode, fileType: 1 }).then((r) => (photos.value = fileCount(r)));
   });
   screen.on('refresh', () => screen.reload());
   screen.beforeBack(() => screen.fire(IDS.scan, 'refresh'));

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { feedbackRow } from './feedback';
+import { FEEDBACK } from '@contract/my';
+import { read } from '@contract/wire';
+import { feedbackRow as rowOf } from './feedback';
+
+/** The row of a record read from a reply with these fields. */
+const feedbackRow = (fields: Record<string, unknown>) => rowOf(read(FEEDBACK, fields));
 
 describe('feedback rows', () => {
   it.each([

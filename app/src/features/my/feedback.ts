@@ -1,13 +1,16 @@
 import { reactive, ref } from 'vue';
 import { mainUrl } from '@/core/config';
 import { tellOpenerOnLeave } from '@/core/opener';
+import * as api from '@contract/my';
+import type { Read } from '@contract/wire';
 import { textOf, type Envelope } from '@/core/envelope';
 import { pageOf, usePagedList, type PagedList } from '@/core/paged-list';
 import { customerAlert, escapeHtml, useRequest } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
+import { read } from '@/core/shapes';
 import { platform } from '@/platform';
 
-export type FeedbackRecord = Record<string, unknown>;
+export type FeedbackRecord = Read<typeof api.FEEDBACK>;
 
 export const FEEDBACK_FORM_PAGE = 'pages/feedback/agree';
 export const FEEDBACK_REPLY_PAGE = 'pages/feedback/reply';
@@ -23,11 +26,11 @@ export interface FeedbackRow {
 
 export function feedbackRow(r: FeedbackRecord): FeedbackRow {
   return {
-    key: textOf(r.pkId),
+    key: r.pkId,
     // By characters, so that no character is cut in half.
-    summary: `${[...textOf(r.advance)].slice(0, 5).join('')}.....`,
-    time: textOf(r.createTime),
-    answered: textOf(r.replier) !== '',
+    summary: `${[...r.advance].slice(0, 5).join('')}.....`,
+    time: r.createTime,
+    answered: r.replier !== '',
   };
 }
 
@@ -39,7 +42,7 @@ export function useFeedbackList() {
   const list: PagedList<FeedbackRecord> = usePagedList<FeedbackRecord>(screen, {
     pageSize: 6,
     endTest: 'inclusive',
-    url: mainUrl('userFeedback/list'),
+    url: mainUrl(api.feedbackList),
     // A pull-down empties the list as it asks, rather than when the page arrives.
     beforePullDown: () => void list.rows.splice(0),
     fetchPage: (state) =>
@@ -47,7 +50,7 @@ export function useFeedbackList() {
         request(
           state._url,
           { pageNo: state._pageNo, pageSize: state._pageSize, type: 0 },
-          (reply) => resolve(pageOf(reply, 'data')),
+          (reply) => resolve(pageOf(reply, 'data', api.FEEDBACK)),
           (reply) => resolve({ failed: true, notice: `意见反馈失败！${reply.msg}` }),
           () => resolve({ failed: true }),
         ),
@@ -74,7 +77,7 @@ export function useFeedbackForm() {
     if (!text.value.trim()) return void customerAlert('温馨提示', '反馈意见不能为空！');
     busy.value = true;
     request(
-      mainUrl('userFeedback/add'),
+      mainUrl(api.feedbackAdd),
       { advance: text.value },
       () => {
         dialogs.toast('意见反馈成功！');
@@ -99,12 +102,11 @@ export function useFeedbackReply() {
   const request = useRequest();
   const sent = reactive({ name: '', time: '', text: '' });
   const answer = reactive({ name: '', time: '', text: '' });
-  request(mainUrl('userFeedback/getEntity'), { pkId: textOf(screen.extras.pkId) }, (reply) => {
-    const r = reply.data;
-    if (!r || typeof r !== 'object' || Array.isArray(r)) return platform().dialogs.toast('未查到当前反馈信息！');
-    const t = (name: string) => textOf((r as FeedbackRecord)[name]);
-    Object.assign(sent, { name: t('userName'), time: t('createTime'), text: t('advance') });
-    if (t('replier')) Object.assign(answer, { name: t('replier'), time: t('replyTime'), text: t('answer') });
+  request(mainUrl(api.feedbackById), { pkId: textOf(screen.extras.pkId) }, (reply) => {
+    const r = read(api.feedbackById.reply, reply).data;
+    if (!r) return platform().dialogs.toast('未查到当前反馈信息！');
+    Object.assign(sent, { name: r.userName, time: r.createTime, text: r.advance });
+    if (r.replier) Object.assign(answer, { name: r.replier, time: r.replyTime, text: r.answer });
   });
   return { sent, answer };
 }

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { leaveLines } from './leave';
+import { LEAVE } from '@contract/my';
+import { read } from '@contract/wire';
+import { leaveLines as linesOf } from './leave';
+
+/** The lines of a record read from a reply with these fields. */
+const leaveLines = (fields: Record<string, unknown>) => linesOf(read(LEAVE, fields));
 
 describe('leave rows', () => {
   const record = (fields: Record<string, unknown>) => ({

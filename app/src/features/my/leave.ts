@@ -1,10 +1,11 @@
+import * as api from '@contract/my';
+import type { Read } from '@contract/wire';
 import { mainUrl } from '@/core/config';
-import { textOf } from '@/core/envelope';
 import { pageOf, usePagedList } from '@/core/paged-list';
 import { useRequest } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 
-export type LeaveRecord = Record<string, unknown>;
+export type LeaveRecord = Read<typeof api.LEAVE>;
 
 /** The handling state as the server numbers it; a state not listed shows no line. */
 const STATES = new Map<unknown, string>([
@@ -16,16 +17,16 @@ const STATES = new Map<unknown, string>([
 ]);
 
 // A length of 0 says nothing, like a missing one.
-const shown = (value: unknown) => (value === 0 ? '' : textOf(value));
+const length = (value: LeaveRecord['leaveHour']) => (value === 0 || value === undefined ? '' : String(value));
 
 export function leaveLines(r: LeaveRecord): string[] {
   const state = STATES.get(r.status);
   return [
-    `开始时间：${shown(r.beginTime)}`,
-    `结束时间：${shown(r.endTime)}`,
-    `请假时长：${shown(r.leaveHour)}`,
+    `开始时间：${r.beginTime}`,
+    `结束时间：${r.endTime}`,
+    `请假时长：${length(r.leaveHour)}`,
     ...(state ? [`状态：${state}`] : []),
-    `备注：${shown(r.remark)}`,
+    `备注：${r.remark}`,
   ];
 }
 
@@ -38,14 +39,14 @@ export function useLeaveList() {
   return usePagedList<LeaveRecord>(screen, {
     pageSize: 5,
     endTest: 'inclusive',
-    url: mainUrl('staffLeave/userList'),
+    url: mainUrl(api.leaveRecords),
     askWaitMs: LEAVE_WAIT_MS,
     fetchPage: (state) =>
       new Promise((resolve) =>
         request(
           state._url,
           { pageNo: state._pageNo, pageSize: state._pageSize },
-          (reply) => resolve(pageOf(reply, 'data')),
+          (reply) => resolve(pageOf(reply, 'data', api.LEAVE)),
           (reply) => resolve({ failed: true, notice: reply.msg }),
           () => resolve({ failed: true }),
         ),

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { messageCard, sentTime } from './messages';
+import { MESSAGE } from '@contract/my';
+import { read, text } from '@contract/wire';
+import { messageCard as cardOf, sentTime } from './messages';
+
+/** The card of a message read from a reply with these fields. */
+const messageCard = (fields: Record<string, unknown>, index: number) => cardOf(read(MESSAGE, fields), index);
 
 describe('message cards', () => {
   const message = {
@@ -29,5 +34,5 @@ describe('message cards', () => {
     ['2024-06-03 09:10:00.0', '2024-06-03 09:10:00'],
     ['2024-06-03 09:10:00', '2024-06-03 09:10:00'],
     [undefined, ''],
-  ])('sent time %j', (raw, shown) => expect(sentTime(raw)).toBe(shown));
+  ])('sent time %j', (raw, shown) => expect(sentTime(read(text, raw))).toBe(shown));
 });

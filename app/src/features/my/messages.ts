@@ -1,11 +1,13 @@
 import { ref } from 'vue';
+import * as api from '@contract/my';
+import type { Read } from '@contract/wire';
 import { mainUrl } from '@/core/config';
-import { rowsOf, textOf } from '@/core/envelope';
 import { useRequest } from '@/core/request';
 import { getState } from '@/core/session';
+import { read } from '@/core/shapes';
 import { platform } from '@/platform';
 
-export type MessageRecord = Record<string, unknown>;
+export type MessageRecord = Read<typeof api.MESSAGE>;
 
 export interface MessageCard {
   key: string;
@@ -23,25 +25,23 @@ export interface EmptyCard {
 }
 
 /** A sent time without its fractions of a second. */
-export function sentTime(createTime: unknown): string {
-  const text = textOf(createTime);
-  const dot = text.indexOf('.');
-  return dot < 0 ? text : text.slice(0, dot);
+export function sentTime(createTime: string): string {
+  const dot = createTime.indexOf('.');
+  return dot < 0 ? createTime : createTime.slice(0, dot);
 }
 
 export function messageCard(m: MessageRecord, index: number): MessageCard {
-  const t = (name: string) => textOf(m[name]);
   return {
-    key: t('pkId') || String(index),
-    title: t('messageTitle'),
+    key: m.pkId || String(index),
+    title: m.messageTitle,
     fresh: m.status === 0 || m.status === '0',
     lines: [
-      ...(t('productCode') ? [`产品编号:${t('productCode')}`] : []),
-      ...(t('procedureName') ? [`工序名称:${t('procedureName')}`] : []),
-      `发送者:${t('senderName')}`,
+      ...(m.productCode ? [`产品编号:${m.productCode}`] : []),
+      ...(m.procedureName ? [`工序名称:${m.procedureName}`] : []),
+      `发送者:${m.senderName}`,
       `发送时间:${sentTime(m.createTime)}`,
     ],
-    text: t('messageText'),
+    text: m.messageText,
   };
 }
 
@@ -57,10 +57,10 @@ export function useMessages() {
 
   function show(status: 0 | 1): void {
     request(
-      mainUrl('sysMessage/getByReceiver'),
+      mainUrl(api.messages),
       { receiver: getState().userId ?? '', status, type: 2 },
       (reply) => {
-        const messages = rowsOf(reply.sysMessageList);
+        const messages = read(api.messages.reply, reply).sysMessageList;
         if (!messages.length) {
           cards.value = [];
           empty.value = { title: EMPTY[status], status };
@@ -68,7 +68,7 @@ export function useMessages() {
         }
         empty.value = null;
         cards.value = messages.map(messageCard);
-        request(mainUrl('sysMessage/updateMessageStatus'), {}, undefined, toastMsg);
+        request(mainUrl(api.messagesRead), {}, undefined, toastMsg);
       },
       toastMsg,
     );

@@ -1,9 +1,11 @@
 import { onMounted, reactive, ref } from 'vue';
 import { mainUrl } from '@/core/config';
-import { rowsOf, textOf } from '@/core/envelope';
+import * as api from '@contract/my';
+import { requestFile } from '@contract/core';
 import { useRequest } from '@/core/request';
 import { hasPage } from '@/core/screens/pages';
 import { useScreen } from '@/core/screens/scope';
+import { read } from '@/core/shapes';
 import { getState } from '@/core/session';
 import { platform } from '@/platform';
 import { chooseAvatarPicture, cutImage } from './avatar-choice';
@@ -26,13 +28,13 @@ export function useMyPage() {
 
   function readUser(): void {
     request(
-      mainUrl('sysUser/getLoginUserInfo'),
+      mainUrl(api.userInfo),
       {},
       (reply) => {
-        const data = (reply.data && typeof reply.data === 'object' ? reply.data : {}) as Record<string, unknown>;
-        user.key = textOf(data.pkId);
-        user.name = textOf(data.userName);
-        user.group = textOf(data.groupName);
+        const { data } = read(api.userInfo.reply, reply);
+        user.key = data.pkId;
+        user.name = data.userName;
+        user.group = data.groupName;
       },
       toastMsg,
     );
@@ -40,7 +42,7 @@ export function useMyPage() {
 
   function getMessage(): void {
     request(
-      mainUrl('sysMessage/getByReceiver'),
+      mainUrl(api.messages),
       { receiver: '', status: 0, type: getState().approve ?? '' },
       (reply) => Object.assign(badges, nextBadges(badges, reply)),
       toastMsg,
@@ -50,12 +52,12 @@ export function useMyPage() {
   /** The last avatar record wins; an empty list keeps the picture shown. */
   function refrush(): void {
     request(
-      mainUrl('fileUploadRecord/requestFile'),
+      mainUrl(requestFile),
       // Until the user record has come, the login state names the same person.
       { productNumCode: user.key || getState().userId || '', fileType: 6 },
       (reply) => {
-        for (const record of rowsOf(reply.fileList))
-          avatar.value = webAddress(textOf(record.fileDownPath) + textOf(record.fileName));
+        for (const record of read(requestFile.reply, reply).fileList)
+          avatar.value = webAddress(record.fileDownPath + record.fileName);
       },
     );
   }

@@ -1,3 +1,4 @@
+import { changePassword } from '@contract/my';
 import { reactive, ref } from 'vue';
 import { mainUrl } from '@/core/config';
 import { useRequest } from '@/core/request';
@@ -54,7 +55,7 @@ export function useChangePassword(focus: (field: PasswordField) => void) {
     busy.value = true;
     const sent = { ...form };
     request(
-      mainUrl('sysUser/changePwd'),
+      mainUrl(changePassword),
       { ...sent },
       async () => {
         await storePassword(sent.newPwd);

@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue';
 import { NO_REPLY_NOTICE, postOutcome } from '@/core/card-actions';
+import type { EndpointRef } from '@/core/config';
 import type { Envelope } from '@/core/envelope';
 import type { FormFields } from '@/core/http';
 import { customerAlert, escapeHtml } from '@/core/request';
@@ -42,7 +43,7 @@ export async function pickMoment(bounds: (now: Date) => PickerBounds, current: s
 export function useSubmit(screen: Screen) {
   const sending = ref(false);
 
-  async function send(endpoint: string, fields: FormFields, done: () => void): Promise<void> {
+  async function send(endpoint: EndpointRef, fields: FormFields, done: () => void): Promise<void> {
     if (sending.value) return;
     sending.value = true;
     const outcome = await postOutcome(screen, { via: 'direct', endpoint, fields });

@@ -1,8 +1,9 @@
 import { onMounted, reactive, ref, shallowRef } from 'vue';
+import * as api from '@contract/overtime';
 import { NO_REPLY_NOTICE } from '@/core/card-actions';
 import { customerAlert, mainPost, REQUEST_TIMEOUT_MS } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
-import { readList, record, text } from '@/core/shapes';
+import { leftOutOf, read } from '@/core/shapes';
 import { getState } from '@/core/session';
 import { platform } from '@/platform';
 import { FORM_INCOMPLETE, pickMoment, useSubmit } from './actions';
@@ -47,7 +48,7 @@ export function useApplicationForm() {
       userId: state.userId ?? '',
       userName: state.account ?? '',
     };
-    void submit.send('workOverTime/add', fields, () => {
+    void submit.send(api.apply, fields, () => {
       if (screen.openerId) screen.call(screen.openerId, 'getMessage');
       platform().dialogs.toast('加班申请提交成功');
       screen.close();
@@ -62,9 +63,6 @@ export interface Member {
   id: string;
   name: string;
 }
-
-/** A member of the department, as `sysUser/getDeptUser` lists them. */
-const MEMBER = record({ id: text, name: text });
 
 /** The ticked members in row order, as the issue sends them: each value followed by a comma. */
 export function issuedTo(
@@ -85,13 +83,12 @@ export function useIssueForm() {
   const submit = useSubmit(screen);
 
   async function readMembers(): Promise<void> {
-    const reply = await mainPost('sysUser/getDeptUser', {}, REQUEST_TIMEOUT_MS);
+    const reply = await mainPost(api.deptMembers, {}, REQUEST_TIMEOUT_MS);
     if (!screen.alive()) return;
     if (!reply) return platform().dialogs.toast(NO_REPLY_NOTICE);
     if (reply.code !== 1) return platform().dialogs.toast(reply.msg);
-    const { rows, leftOut } = readList(MEMBER, reply.data);
-    members.value = rows.filter((m) => m.id);
-    membersLeftOut.value = leftOut;
+    members.value = read(api.deptMembers.reply, reply).data.filter((m) => m.id);
+    membersLeftOut.value = leftOutOf(reply.data);
     if (!members.value.length) void customerAlert('温馨提示', '您所在部门暂未查找到可加班人员！');
   }
 
@@ -99,7 +96,7 @@ export function useIssueForm() {
     if (submit.sending.value) return;
     const people = issuedTo(members.value, ticked.value);
     if (!times.beginTime || !times.endTime || !people.userIds) return void customerAlert('温馨提示', FORM_INCOMPLETE);
-    void submit.send('workOverTime/issue', { ...times, ...people }, () => {
+    void submit.send(api.issue, { ...times, ...people }, () => {
       if (screen.openerId) screen.call(screen.openerId, 'getCurrentList');
       platform().dialogs.toast('加班单派发成功');
       screen.close();

@@ -1,9 +1,11 @@
 import { onMounted, reactive, shallowRef } from 'vue';
 import { mainUrl } from '@/core/config';
-import { rowsOf } from '@/core/envelope';
+import { messages } from '@contract/my';
+import { currentDayList } from '@contract/overtime';
 import { useRequest } from '@/core/request';
 import type { PagePath } from '@/core/screens/messages';
 import { useScreen } from '@/core/screens/scope';
+import { read } from '@/core/shapes';
 import { platform } from '@/platform';
 import { tellOpenerGetMessage } from './actions';
 import { VOLUNTARY_NOTICE } from './notice';
@@ -34,11 +36,11 @@ export function useOvertimeHub() {
 
   function getCurrentList(): void {
     request(
-      mainUrl('workOverTime/getCurrentDayList'),
+      mainUrl(currentDayList),
       { state: approver ? 1 : 0 },
       (reply) => {
         // An empty reply leaves what is shown.
-        const rows = rowsOf<OvertimeRow>(reply.data);
+        const rows = read(currentDayList.reply, reply).data;
         if (rows.length) arrangements.value = rows;
       },
       toastMsg,
@@ -71,7 +73,7 @@ export function useApplicationHub() {
 
   function getMessage(): void {
     request(
-      mainUrl('sysMessage/getByReceiver'),
+      mainUrl(messages),
       { receiver: '', status: 0 },
       (reply) => Object.assign(badges, hubBadges(reply)),
       toastMsg,

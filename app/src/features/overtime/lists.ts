@@ -1,5 +1,6 @@
 import { ref } from 'vue';
 import { NO_REPLY_NOTICE, postOutcome, useCardActions } from '@/core/card-actions';
+import * as api from '@contract/overtime';
 import { mainUrl } from '@/core/config';
 import { askPage, usePagedList, type EndTest, type PagedList } from '@/core/paged-list';
 import { useRequest } from '@/core/request';
@@ -10,7 +11,7 @@ import { keyOf, type OvertimeRow } from './records';
 
 /** One of the overtime lists: what it asks for and how it pages. */
 export interface OvertimeListKind {
-  endpoint: string;
+  endpoint: typeof api.toApprove | typeof api.ownRecords;
   /** The overtime status asked for, on the own lists. */
   status?: 0 | 1 | 2;
   pageSize: number;
@@ -22,14 +23,14 @@ export interface OvertimeListKind {
 }
 
 export const DECISIONS: OvertimeListKind = {
-  endpoint: 'workOverTime/willApprove',
+  endpoint: api.toApprove,
   pageSize: 15,
   endTest: 'strict',
   waitMs: 500,
   refused: 'notice',
 };
 export const PENDING: OvertimeListKind = {
-  endpoint: 'workOverTime/userList',
+  endpoint: api.ownRecords,
   status: 0,
   pageSize: 5,
   endTest: 'strict',
@@ -37,7 +38,7 @@ export const PENDING: OvertimeListKind = {
   refused: 'notice',
 };
 export const REJECTED: OvertimeListKind = {
-  endpoint: 'workOverTime/userList',
+  endpoint: api.ownRecords,
   status: 2,
   pageSize: 5,
   endTest: 'inclusive',
@@ -63,6 +64,7 @@ export function useOvertimeList(kind: OvertimeListKind): PagedList<OvertimeRow> 
         state._url,
         { pageNo: state._pageNo, pageSize: state._pageSize, ...status },
         'data',
+        api.OVERTIME,
       );
       if (kind.refused === 'notice' || !('failed' in page) || page.notice === undefined) return page;
       void alertMsg({ code: 0, msg: page.notice });
@@ -84,7 +86,7 @@ export function usePendingList() {
   function withdraw(row: OvertimeRow): void {
     void actions.run(keyOf(row), {
       ask: { title: '温馨提示', message: '确定撤销此加班申请吗？', buttons: ['取消', '确定'], goOn: 1 },
-      post: { via: 'direct', endpoint: 'workOverTime/del', fields: { pkId: keyOf(row) } },
+      post: { via: 'direct', endpoint: api.withdraw, fields: { pkId: keyOf(row) } },
       notice: '撤销成功',
       then: () => list.reload('append'),
       refused: (reply) => void alertMsg(reply),
@@ -118,7 +120,7 @@ export function useDecisionList() {
   async function send(overTimes: string, status: number): Promise<void> {
     const outcome = await postOutcome(screen, {
       via: 'direct',
-      endpoint: 'workOverTime/approve',
+      endpoint: api.approve,
       fields: { overTimes, status },
     });
     if (!outcome) return platform().dialogs.toast(NO_REPLY_NOTICE);

@@ -1,10 +1,11 @@
 import { onMounted, ref, shallowRef } from 'vue';
 import { useCardActions } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
-import { rowsOf, textOf } from '@/core/envelope';
-import { recordOf } from '@/core/records';
+import * as api from '@contract/salary';
+import type { Read } from '@contract/wire';
 import { useRequest } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
+import { read } from '@/core/shapes';
 import { platform } from '@/platform';
 import './screens';
 
@@ -16,7 +17,7 @@ export function monthName(interval: string): string {
 }
 
 /** The items of a payslip in the order of its card, with their labels. */
-export const ITEMS: [field: string, label: string][] = [
+export const ITEMS: [field: keyof Read<typeof api.PAYSLIP>, label: string][] = [
   ['personnelNum', '人员编号'],
   ['baseSalary', '基本工资'],
   ['performanceSalary', '岗位绩效工资'],
@@ -63,15 +64,15 @@ export function usePayslips() {
   const field = ref('');
   const actions = useCardActions(screen);
 
-  function read(month: string): void {
+  function ask(month: string): void {
     request(
-      mainUrl('salarySlip/getSalaryList'),
+      mainUrl(api.payslips),
       { interval: month },
       (reply) =>
-        (rows.value = rowsOf(reply.data).map((r) => ({
-          key: textOf(r.pkId),
-          interval: textOf(r.salaryInterval),
-          month: monthName(textOf(r.salaryInterval)),
+        (rows.value = read(api.payslips.reply, reply).data.map((r) => ({
+          key: r.pkId,
+          interval: r.salaryInterval,
+          month: monthName(r.salaryInterval),
         }))),
       toastMsg,
     );
@@ -81,16 +82,16 @@ export function usePayslips() {
     const chosen = await platform().pickers.month({ value: field.value || undefined });
     if (!chosen || !screen.alive()) return;
     field.value = chosen;
-    read(chosen);
+    ask(chosen);
   }
 
   function remove(row: PayslipRow): void {
     void actions.run(row.key, {
       ask: { title: '提示', message: '确定删除工资条吗？', buttons: ['确定', '取消'], goOn: 0 },
-      post: { via: 'direct', endpoint: 'salarySlip/deleteSalaryById', fields: { pkId: row.key } },
+      post: { via: 'direct', endpoint: api.deletePayslip, fields: { pkId: row.key } },
       notice: '删除工资条成功',
       // Every month again; the field keeps the month it shows.
-      then: () => read(''),
+      then: () => ask(''),
       refused: (reply) => void platform().dialogs.alert('提示', { text: `删除工资条失败：${reply.msg}` }),
     });
   }
@@ -101,7 +102,7 @@ export function usePayslips() {
     screen.hide(lock);
     screen.call(lock, 'backFun');
   });
-  onMounted(() => read(''));
+  onMounted(() => ask(''));
 
   return {
     rows,
@@ -110,7 +111,7 @@ export function usePayslips() {
     /** The clear mark shows every month again. */
     clearField: () => {
       field.value = '';
-      read('');
+      ask('');
     },
     open: (row: PayslipRow) => screen.open(DETAIL_PAGE, { extras: { interval: row.interval } }),
     remove,
@@ -125,11 +126,11 @@ export function usePayslip() {
   const lines = shallowRef<string[]>([]);
   onMounted(() =>
     request(
-      mainUrl('salarySlip/getSalaryDetail'),
+      mainUrl(api.payslip),
       { interval: screen.extras.interval },
       (reply) => {
-        const data = recordOf(reply.data);
-        if (data) lines.value = ITEMS.map(([field, label]) => `${label}：${textOf(data[field])}`);
+        const data = read(api.payslip.reply, reply).data;
+        if (data) lines.value = ITEMS.map(([field, label]) => `${label}：${data[field]}`);
       },
       toastMsg,
     ),

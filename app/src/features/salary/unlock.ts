@@ -1,3 +1,4 @@
+import { updateGesture } from '@contract/salary';
 import { onMounted, shallowRef } from 'vue';
 import { mainUrl } from '@/core/config';
 import { useRequest } from '@/core/request';
@@ -37,7 +38,7 @@ export function useUnlock() {
   }
 
   async function keep(pattern: string): Promise<void> {
-    request(mainUrl('sysUser/updateUserGesture'), { userId: getState().userId ?? '', gestures: pattern });
+    request(mainUrl(updateGesture), { userId: getState().userId ?? '', gestures: pattern });
     try {
       await credentials.set('gestures', pattern);
     } catch (e) {

@@ -1,5 +1,4 @@
 import type { LineSeriesOption } from 'echarts/charts';
-import { numberOf, textOf } from '@/core/envelope';
 
 /** A category label written downwards, one character per line, so long names never collide. */
 export const vertical = (text: string): string => Array.from(String(text)).join('\n');
@@ -15,15 +14,6 @@ export function shortName(name: string): string {
 
 /** Tooltip of a pie slice: label : value (share%). */
 export const SLICE_TOOLTIP = '{b} : {c} ({d}%)';
-
-/** A list of texts, or null when the field is no list: then there is nothing to draw. */
-export function textsOf(value: unknown): string[] | null {
-  return Array.isArray(value) ? value.map(textOf) : null;
-}
-
-export function numbersOf(value: unknown): number[] {
-  return Array.isArray(value) ? value.map((v) => numberOf(v)) : [];
-}
 
 /** A straight (not smoothed) line in one colour; the legend takes the colour from it too. */
 export function line(name: string, data: number[], color?: string): LineSeriesOption {

@@ -1,7 +1,8 @@
+import * as api from '@contract/statistics';
 import type { Envelope } from '@/core/envelope';
-import { numberOf, rowsOf, textOf } from '@/core/envelope';
+import { read } from '@/core/shapes';
 import type { ChartOption } from '@/components/chart-view';
-import { axisFrame, line, numbersOf, textsOf, TITLE_STYLE, vertical } from './chart-parts';
+import { axisFrame, line, TITLE_STYLE, vertical } from './chart-parts';
 
 export interface Attendance {
   systemTime: string;
@@ -14,9 +15,14 @@ const dateOf = (systemTime: string): string => systemTime.split(' ')[0];
 
 /** Attendance per department; null when the departments are no list. */
 export function attendanceOf(reply: Envelope): Attendance | null {
-  const depts = textsOf(reply.deptNameList);
+  const {
+    deptNameList: depts,
+    systemTime,
+    totalNumList,
+    guardNumList,
+    leaveNumList,
+  } = read(api.attendance.reply, reply);
   if (!depts) return null;
-  const systemTime = textOf(reply.systemTime);
   const date = dateOf(systemTime);
   const bar = (name: string, data: number[], color: string) =>
     ({ name, type: 'bar', stack: 'attendance', barWidth: 9, data, itemStyle: { color } }) as const;
@@ -31,13 +37,13 @@ export function attendanceOf(reply: Envelope): Attendance | null {
       series: [
         // Only for the tooltip: a line nobody sees, giving each department's head count.
         {
-          ...line('总人数', numbersOf(reply.totalNumList)),
+          ...line('总人数', totalNumList),
           symbol: 'none',
           showSymbol: false,
           lineStyle: { width: 0 },
         },
-        bar('在岗', numbersOf(reply.guardNumList), '#0ABF7D'),
-        bar('请假', numbersOf(reply.leaveNumList), '#FF0000'),
+        bar('在岗', guardNumList, '#0ABF7D'),
+        bar('请假', leaveNumList, '#FF0000'),
       ],
     },
   };
@@ -47,8 +53,8 @@ const WORKER_COLORS = ['#5EF992', '#82CBFF', 'yellow', '#759AA0', '#EA7E53'];
 
 /** Production workers by state, titled with the day of the last attendance reply (empty before it). */
 export function workerPieOption(reply: Envelope, date: string): ChartOption | null {
-  if (!Array.isArray(reply.data)) return null;
-  const slices = rowsOf(reply.data).map((s) => ({ name: textOf(s.name), value: numberOf(s.value) }));
+  const slices = read(api.workersByState.reply, reply).data;
+  if (!slices) return null;
   return {
     color: WORKER_COLORS,
     title: { text: `${date}生产人员统计`, left: 'center', textStyle: TITLE_STYLE },

@@ -1,8 +1,9 @@
+import * as api from '@contract/statistics';
+import type { Read } from '@contract/wire';
 import type { Envelope } from '@/core/envelope';
-import { numberOf, textOf } from '@/core/envelope';
-import { recordOf } from '@/core/records';
+import { read } from '@/core/shapes';
 import type { ChartOption } from '@/components/chart-view';
-import { axisFrame, line, monthDay, numbersOf, SLICE_TOOLTIP, textsOf, TITLE_STYLE, vertical } from './chart-parts';
+import { axisFrame, line, monthDay, SLICE_TOOLTIP, TITLE_STYLE, vertical } from './chart-parts';
 
 export interface Figure {
   label: string;
@@ -15,7 +16,9 @@ export interface TaskFigures {
   figures: Figure[];
 }
 
-const FIGURES: [field: string, label: string, color: string][] = [
+type Figures = NonNullable<Read<typeof api.taskStatistics.reply>['data']>;
+
+const FIGURES: [field: Exclude<keyof Figures, 'updateTime'>, label: string, color: string][] = [
   ['remainTask', '现有任务', '#ff6a57'],
   ['producingTask', '生产中', '#178b50'],
   ['pausingTask', '暂停中', '#e83132'],
@@ -24,10 +27,10 @@ const FIGURES: [field: string, label: string, color: string][] = [
   ['delayCompletedTask', '延时完工', '#ec9217'],
 ];
 
-function figuresFrom(data: Record<string, unknown>): TaskFigures {
+function figuresFrom(data: Partial<Figures>): TaskFigures {
   return {
-    updateTime: textOf(data.updateTime),
-    figures: FIGURES.map(([field, label, color]) => ({ label, value: textOf(data[field]), color })),
+    updateTime: data.updateTime ?? '',
+    figures: FIGURES.map(([field, label, color]) => ({ label, value: data[field] ?? '', color })),
   };
 }
 
@@ -36,15 +39,15 @@ export const NO_TASK_FIGURES = figuresFrom({});
 
 /** The six task figures from `data`; null when `data` is no record, and the screen keeps what it shows. */
 export function taskFiguresOf(reply: Envelope): TaskFigures | null {
-  const data = recordOf(reply.data);
+  const { data } = read(api.taskStatistics.reply, reply);
   return data ? figuresFrom(data) : null;
 }
 
 /** Today's tasks per production group. */
 export function groupSheetOption(reply: Envelope): ChartOption | null {
-  const groups = textsOf(reply.group);
+  const { group: groups, currentDay, workTask, tempTask } = read(api.groupSheet.reply, reply);
   if (!groups) return null;
-  const frame = axisFrame(`${textOf(reply.currentDay)}日班组任务统计`, ['生产任务', '临时任务']);
+  const frame = axisFrame(`${currentDay}日班组任务统计`, ['生产任务', '临时任务']);
   return {
     ...frame,
     legend: { ...frame.legend, icon: 'circle' },
@@ -55,14 +58,11 @@ export function groupSheetOption(reply: Envelope): ChartOption | null {
       axisLabel: { interval: 0, formatter: vertical, lineHeight: 13 },
     },
     yAxis: { type: 'value', minInterval: 1 },
-    series: [
-      line('生产任务', numbersOf(reply.workTask), '#9966FF'),
-      line('临时任务', numbersOf(reply.tempTask), '#FF6600'),
-    ],
+    series: [line('生产任务', workTask, '#9966FF'), line('临时任务', tempTask, '#FF6600')],
   };
 }
 
-const SLICES: [field: string, label: string, color: string][] = [
+const SLICES: [field: 'unhandle' | 'repairing' | 'completed', label: string, color: string][] = [
   ['unhandle', '待处理', '#FF0000'],
   ['repairing', '维修中', '#9966FF'],
   ['completed', '完成', '#009900'],
@@ -74,10 +74,11 @@ const PIE_RADIUS = 46;
 
 /** Service orders per day, with the completion pie drawn small in the same area. */
 export function serviceOption(reply: Envelope): ChartOption | null {
-  const days = textsOf(reply.dailyName);
+  const figures = read(api.serviceStatistics.reply, reply);
+  const days = figures.dailyName;
   if (!days) return null;
   const slices = SLICES.map(([field, name, color]) => {
-    const value = numberOf(reply[field]);
+    const value = figures[field];
     // A slice of 0 has no room for its label, which would only sit on a neighbour's.
     return { name, value, itemStyle: { color }, label: { show: value > 0 } };
   });
@@ -98,7 +99,7 @@ export function serviceOption(reply: Envelope): ChartOption | null {
     xAxis: { type: 'category', data: days, axisLabel: { rotate: 40, formatter: monthDay } },
     yAxis: { type: 'value', minInterval: 1 },
     series: [
-      line('售后任务', numbersOf(reply.dailyNum), '#dc69aa'),
+      line('售后任务', figures.dailyNum, '#dc69aa'),
       {
         name: '完成统计',
         type: 'pie',

@@ -1,8 +1,9 @@
+import * as api from '@contract/statistics';
+import type { Read } from '@contract/wire';
 import type { Envelope } from '@/core/envelope';
-import { numberOf, rowsOf, textOf } from '@/core/envelope';
 import type { ChartOption } from '@/components/chart-view';
-import { recordOf } from '@/core/records';
-import { axisFrame, line, numbersOf, SLICE_TOOLTIP, textsOf } from './chart-parts';
+import { read } from '@/core/shapes';
+import { axisFrame, line, SLICE_TOOLTIP } from './chart-parts';
 
 export interface HourFigure {
   label: string;
@@ -19,13 +20,16 @@ export interface HourSummary {
   chart: ChartOption | null;
 }
 
+type Summary = Read<typeof api.workHourStatistics.reply>;
+type DayField = keyof Summary['differenceHour'];
+
 /** The server's own spellings of the day figures and their changes. */
-const DAY_FIGURES: [value: string, change: string, label: string, color: string][] = [
+const DAY_FIGURES: [value: DayField, change: DayField, label: string, color: string][] = [
   ['tIssuedHour', 'differerceIssue', '今日下发', '#ff6a57'],
   ['tEndHour', 'diffrenceEnd', '今日完工', '#178b50'],
   ['tTemptHour', 'diffrenceTempt', '今日临时', '#ec9217'],
 ];
-const MONTH_FIGURES: [value: string, label: string, color: string][] = [
+const MONTH_FIGURES: [value: keyof Summary['monthHour'], label: string, color: string][] = [
   ['issueMonthHour', '本月下发', '#476da0'],
   ['endMonthHour', '本月完工', '#10aeb5'],
   ['tempMonthHour', '本月临时', '#9966ff'],
@@ -33,54 +37,36 @@ const MONTH_FIGURES: [value: string, label: string, color: string][] = [
 
 /** The hour summary as sent: nothing is computed here, missing parts show empty. */
 export function hourSummaryOf(reply: Envelope): HourSummary {
-  const day = recordOf(reply.differenceHour) ?? {};
-  const month = recordOf(reply.monthHour) ?? {};
+  const summary = read(api.workHourStatistics.reply, reply);
+  const { differenceHour: day, monthHour: month } = summary;
   return {
-    currentTime: textOf(reply.currentTime),
+    currentTime: summary.currentTime,
     figures: [
-      ...DAY_FIGURES.map(([value, change, label, color]) => ({
-        label,
-        value: textOf(day[value]),
-        change: textOf(day[change]),
-        color,
-      })),
-      ...MONTH_FIGURES.map(([value, label, color]) => ({ label, value: textOf(month[value]), color })),
+      ...DAY_FIGURES.map(([value, change, label, color]) => ({ label, value: day[value], change: day[change], color })),
+      ...MONTH_FIGURES.map(([value, label, color]) => ({ label, value: month[value], color })),
     ],
-    hourInterval: textOf(reply.hourInterval),
-    chart: groupHourOption(reply),
+    hourInterval: summary.hourInterval,
+    chart: groupHourOption(summary),
   };
 }
 
-function groupHourOption(reply: Envelope): ChartOption | null {
-  const groups = textsOf(reply.group);
+function groupHourOption({ group: groups, workHour, avgHour }: Summary): ChartOption | null {
   if (!groups) return null;
   return {
     ...axisFrame('本月班组工时', ['生产', '人均']),
     xAxis: { type: 'category', data: groups, axisLabel: { interval: 0, rotate: 40 } },
     yAxis: { type: 'value' },
-    series: [line('生产', numbersOf(reply.workHour), '#0993ec'), line('人均', numbersOf(reply.avgHour), '#ec9217')],
+    series: [line('生产', workHour, '#0993ec'), line('人均', avgHour, '#ec9217')],
   };
 }
 
-export interface WorkerRow {
-  userName: string;
-  totalHour: string;
-  groupName: string;
-  hourInterval: string;
-}
+export type WorkerRow = Read<typeof api.staffHourStatistics.reply>['data'][number];
 
 /** The worker table is one page of this many rows; the server is asked for no more. */
 export const WORKER_ROWS = 120;
 
 export function workerRowsOf(reply: Envelope): WorkerRow[] {
-  return rowsOf(reply.data)
-    .slice(0, WORKER_ROWS)
-    .map((r) => ({
-      userName: textOf(r.userName),
-      totalHour: textOf(r.totalHour),
-      groupName: textOf(r.groupName),
-      hourInterval: textOf(r.hourInterval),
-    }));
+  return read(api.staffHourStatistics.reply, reply).data.slice(0, WORKER_ROWS);
 }
 
 const FACTORY_LEGEND = ['待分派', '已分派', '暂停中', '生产中'];
@@ -89,7 +75,8 @@ const LEGEND_COLUMN = 72;
 
 /** The factory's open hours by the state of their work; null when `data` is no list. */
 export function factoryPieOption(reply: Envelope): ChartOption | null {
-  if (!Array.isArray(reply.data)) return null;
+  const slices = read(api.factoryHourStatistics.reply, reply).data;
+  if (!slices) return null;
   return {
     legend: { orient: 'vertical', left: 8, top: 'middle', itemWidth: 14, itemGap: 12, data: FACTORY_LEGEND },
     tooltip: { trigger: 'item', formatter: SLICE_TOOLTIP },
@@ -107,7 +94,7 @@ export function factoryPieOption(reply: Envelope): ChartOption | null {
         stillShowZeroSum: false,
         label: { formatter: '{c}' },
         labelLine: { length: 10, length2: 8 },
-        data: rowsOf(reply.data).map((s) => ({ name: textOf(s.name), value: numberOf(s.value) })),
+        data: slices,
       },
     ],
   };

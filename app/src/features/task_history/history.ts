@@ -1,16 +1,19 @@
 import { onMounted, shallowRef } from 'vue';
-import { textOf } from '@/core/envelope';
+import * as api from '@contract/task_history';
+import type { Read } from '@contract/wire';
 import { useMonthList } from '@/core/month-list';
 import { askPage } from '@/core/paged-list';
-import { recordOf } from '@/core/records';
 import { useRequest } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { onProduceServer, serverUrl } from '@/core/servers';
+import { read } from '@/core/shapes';
 import { getState } from '@/core/session';
 import { platform } from '@/platform';
 import './screens';
 
-export type FinishedTask = Record<string, unknown>;
+export type FinishedTask = Read<typeof api.FINISHED_TASK>;
+type MainDetail = Read<typeof api.TASK_DETAIL>;
+type ProduceDetail = Read<typeof api.PRODUCE_TASK_DETAIL>;
 
 export const DETAILS_PAGE = 'pages/complete_work_task/details';
 
@@ -53,12 +56,11 @@ export interface HistoryRow {
 }
 
 export function historyRow(r: FinishedTask): HistoryRow {
-  const t = (name: string) => textOf(r[name]);
   return {
-    key: t('pkId'),
-    title: `编号:${t('productNumber')}`,
-    issued: `下发时间:${t('issueTime')}${GAP}工序名称:${t('procedureName')}`,
-    started: `开始时间:${t('startTime')}${GAP}完工状态:`,
+    key: r.pkId,
+    title: `编号:${r.productNumber}`,
+    issued: `下发时间:${r.issueTime}${GAP}工序名称:${r.procedureName}`,
+    started: `开始时间:${r.startTime}${GAP}完工状态:`,
     status: labelOf(LIST_LABELS, r.status),
   };
 }
@@ -86,16 +88,19 @@ export function workerNames(operator: string): string {
     .join(',');
 }
 
-const plain = (r: FinishedTask, label: string, field: string): DetailLine => ({ label, value: textOf(r[field]) });
+const plain = <R extends Record<K, string>, K extends string>(r: R, label: string, field: K): DetailLine => ({
+  label,
+  value: r[field],
+});
 const state = (labels: Record<string, Label>, value: unknown): DetailLine => {
   const label = labelOf(labels, value);
   return { label: '完工状态', value: label?.text ?? '', colour: label?.colour };
 };
 
 /** The main server's record of a finished task. */
-export function mainDetail(r: FinishedTask): TaskDetail {
+export function mainDetail(r: MainDetail): TaskDetail {
   return {
-    header: `订单编号:${textOf(r.orderCode)}`,
+    header: `订单编号:${r.orderCode}`,
     lines: [
       plain(r, '下发时间', 'issueTime'),
       plain(r, '下发人员', 'assignUser'),
@@ -109,16 +114,16 @@ export function mainDetail(r: FinishedTask): TaskDetail {
       state(MAIN_LABELS, r.status),
       plain(r, '生产小组', 'groupName'),
       plain(r, '结束时间', 'endTime'),
-      { label: '生产人员', value: workerNames(textOf(r.operator)) },
+      { label: '生产人员', value: workerNames(r.operator) },
     ],
-    footer: `备注:${textOf(r.remark)}`,
+    footer: `备注:${r.remark}`,
   };
 }
 
 /** The production server's record of a finished task, which keeps its inspection. */
-export function produceDetail(r: FinishedTask): TaskDetail {
+export function produceDetail(r: ProduceDetail): TaskDetail {
   return {
-    header: `订单编号:${textOf(r.commandId)}`,
+    header: `订单编号:${r.commandId}`,
     lines: [
       plain(r, '下发时间', 'createTime'),
       plain(r, '下发人员', 'assignerName'),
@@ -133,7 +138,7 @@ export function produceDetail(r: FinishedTask): TaskDetail {
       plain(r, '结束时间', 'completedTime'),
       plain(r, '检验时间', 'inspectTime'),
     ],
-    footer: `生产人员:${textOf(r.operatorName)}`,
+    footer: `生产人员:${r.operatorName}`,
   };
 }
 
@@ -145,7 +150,7 @@ export function useTaskHistory() {
   const month = useMonthList<FinishedTask>(screen, {
     pageSize: 10,
     endTest: 'inclusive',
-    url: serverUrl('workTask/getCompleteWorkTaskList', 'workTask/completeData'),
+    url: serverUrl(api.completedTasks, api.produceCompletedTasks),
     choiceMerge: 'append',
     fetchPage: (state, searchTime) =>
       askPage(
@@ -160,13 +165,14 @@ export function useTaskHistory() {
           userName: produce ? (getState().account ?? '') : '',
         },
         'workTaskList',
+        api.FINISHED_TASK,
       ),
   });
   return {
     ...month,
     rowOf: historyRow,
-    keyOf: (r: FinishedTask) => textOf(r.pkId),
-    open: (r: FinishedTask) => screen.open(DETAILS_PAGE, { extras: { pkId: textOf(r.pkId) } }),
+    keyOf: (r: FinishedTask) => r.pkId,
+    open: (r: FinishedTask) => screen.open(DETAILS_PAGE, { extras: { pkId: r.pkId } }),
   };
 }
 
@@ -178,11 +184,17 @@ export function useTaskDetails() {
   const detail = shallowRef<TaskDetail>();
   onMounted(() =>
     request(
-      serverUrl('workTask/getWorkTaskDetail', 'workTask/getWorkTaskDetail'),
+      serverUrl(api.taskDetail, api.produceTaskDetail),
       { pkId: screen.extras.pkId },
       (reply) => {
-        const data = recordOf(reply.data);
-        if (data) detail.value = produce ? produceDetail(data) : mainDetail(data);
+        // Each server names the fields of a finished task its own way.
+        if (produce) {
+          const data = read(api.produceTaskDetail.reply, reply).data;
+          if (data) detail.value = produceDetail(data);
+        } else {
+          const data = read(api.taskDetail.reply, reply).data;
+          if (data) detail.value = mainDetail(data);
+        }
       },
       (reply) => platform().dialogs.toast(reply.msg),
     ),

@@ -1,12 +1,16 @@
 import { reactive, ref } from 'vue';
-import { textOf } from '@/core/envelope';
+import * as api from '@contract/work_bench';
+import type { ReplyOf } from '@contract/endpoint';
+import type { GenericSchema } from 'valibot';
+import type { EndpointRef } from '@/core/config';
+import { textOf, type Envelope } from '@/core/envelope';
 import type { FormFields } from '@/core/http';
 import { noticeAfterLeaving } from '@/core/opener';
 import { customerAlert, escapeHtml, mainPost } from '@/core/request';
 import type { Extras } from '@/core/screens/messages';
 import type { Screen } from '@/core/screens/scope';
 import { recordOf } from '@/core/records';
-import { leftOutOf, listOf, read, readList, record, text } from '@/core/shapes';
+import { leftOutOf, read } from '@/core/shapes';
 import { platform } from '@/platform';
 import { addGroup, type Batch, type SerialRun } from './batch-groups';
 
@@ -94,7 +98,12 @@ export interface SaveTexts {
  */
 export function useSave(screen: Screen) {
   const saving = ref(false);
-  async function save(endpoint: string, fields: FormFields, texts: SaveTexts, succeeded: () => void): Promise<void> {
+  async function save(
+    endpoint: EndpointRef,
+    fields: FormFields,
+    texts: SaveTexts,
+    succeeded: () => void,
+  ): Promise<void> {
     if (saving.value) return;
     saving.value = true;
     const reply = await mainPost(endpoint, fields);
@@ -115,24 +124,23 @@ export function useSave(screen: Screen) {
   return { saving, save };
 }
 
-/** A worker an assignment can go to, as `workTask/getStaff` lists them. */
-const ASSIGNABLE = record({ pkId: text, userName: text });
-/** A task's group for a reassignment, as `sysUser/getGroupStaff` gives it: those on it now, and the workers. */
-const GROUP_STAFF = record({ userId: text, treeNodes: listOf(record({ id: text, name: text })) });
-
 /** A refused staff query shows its reason; either way the screen goes on without workers. */
-async function askStaff(endpoint: string, fields: FormFields): Promise<Record<string, unknown> | undefined> {
-  const reply = await mainPost(endpoint, fields);
-  if (reply && reply.code !== 1) platform().dialogs.toast(reply.msg);
-  return reply?.code === 1 ? reply : undefined;
+async function askStaff<E extends { path: string; reply: GenericSchema }>(
+  endpoint: E,
+  fields: FormFields,
+): Promise<{ reply: ReplyOf<E>; raw: Envelope } | undefined> {
+  const raw = await mainPost(endpoint, fields);
+  if (raw && raw.code !== 1) platform().dialogs.toast(raw.msg);
+  // The reply as read, and as sent: a long list read is cut, and the screen says by how much.
+  return raw?.code === 1 ? { reply: read(endpoint.reply, raw), raw } : undefined;
 }
 
 /** The workers an assignment can go to; none when their open work is already too much. */
 export async function assignableStaff(task: TaskExtras): Promise<StaffList> {
-  const reply = await askStaff('workTask/getStaff', { groupId: task.groupId, state: urgentFlag(task) });
-  if (!reply) return { staff: [], leftOut: 0 };
-  const { rows, leftOut } = readList(ASSIGNABLE, reply.data);
-  const staff = rows.map((r) => ({ id: r.pkId, name: r.userName }));
+  const asked = await askStaff(api.taskStaff, { groupId: task.groupId, state: urgentFlag(task) });
+  if (!asked) return { staff: [], leftOut: 0 };
+  const staff = asked.reply.data.map((r) => ({ id: r.pkId, name: r.userName }));
+  const leftOut = leftOutOf(asked.raw.data);
   if (!staff.length) {
     void customerAlert('温馨提示', '您所管理的组员未完成的生产任务累积工时已经超过6小时，暂时无法派发任务！');
   }
@@ -141,19 +149,20 @@ export async function assignableStaff(task: TaskExtras): Promise<StaffList> {
 
 /** The group's workers for a reassignment, with the ids of those now on the task. */
 export async function reassignableStaff(task: TaskExtras): Promise<StaffList & { current: string[] }> {
-  const reply = await askStaff('sysUser/getGroupStaff', {
+  const asked = await askStaff(api.groupStaff, {
     groupId: task.groupId,
     isUrgent: urgentFlag(task),
     taskId: task.taskId,
   });
-  if (!reply) return { staff: [], leftOut: 0, current: [] };
-  const data = read(GROUP_STAFF, reply.data);
-  const userId = data.userId || textOf(reply.userId);
+  if (!asked) return { staff: [], leftOut: 0, current: [] };
+  const { reply, raw } = asked;
+  const { data } = reply;
+  const userId = data.userId || reply.userId;
   if (!userId) await platform().dialogs.alert('', { text: '该任务未分配人员，无法修改！' });
   const staff = data.treeNodes;
   if (!staff.length) {
     void customerAlert('温馨提示', '您所管理的组员未完成的生产任务累积工时已经超过3小时，暂时无法修改任务分派人员！');
   }
   const current = userId.split(',').filter((id) => staff.some((s) => s.id === id));
-  return { staff, leftOut: leftOutOf(recordOf(reply.data)?.treeNodes), current };
+  return { staff, leftOut: leftOutOf(recordOf(raw.data)?.treeNodes), current };
 }

@@ -1,11 +1,14 @@
 import type { LinesCardModel } from '@/components/LinesCard.vue';
 import { NO_REPLY_NOTICE, useCardActions } from '@/core/card-actions';
-import { appConfig, mainUrl, produceUrl } from '@/core/config';
-import { textOf } from '@/core/envelope';
+import * as api from '@contract/work_bench';
+import type { Read, Shape } from '@contract/wire';
+import type { Endpoint } from '@contract/endpoint';
+import { mainUrl } from '@/core/config';
 import type { FormFields } from '@/core/http';
 import { layerPage, type ListState } from '@/core/paged-list';
 import { useRequest } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
+import { serverUrl } from '@/core/servers';
 import { getState, isLeader } from '@/core/session';
 import { useSubList, WORKBENCH } from '@/core/tab-container';
 import { platform } from '@/platform';
@@ -14,7 +17,8 @@ import { platform } from '@/platform';
  * Temporary and field tasks: jobs outside the production process that the group's leader
  * starts and completes from their cards in two sub-lists of the task tab.
  */
-export type SideTask = Record<string, unknown>;
+export type TemporaryTask = Read<typeof api.TEMP_TASK>;
+export type FieldTask = Read<typeof api.TRAVEL_TASK>;
 
 export interface Ribbon {
   label: string;
@@ -25,7 +29,7 @@ export interface Ribbon {
 export interface SideAction {
   label: string;
   question: string;
-  endpoint: string;
+  endpoint: Pick<Endpoint, 'path'>;
   fields: FormFields;
 }
 
@@ -52,81 +56,80 @@ const WHOLE_LIST = '';
 
 const offer = (action: SideAction | undefined) => (action ? { action, button: action.label } : {});
 
-export function temporaryTaskCard(row: SideTask, leader: boolean): SideCard {
-  const t = (name: string) => textOf(row[name]);
-  const pkId = t('pkId');
+export function temporaryTaskCard(row: TemporaryTask, leader: boolean): SideCard {
+  const { pkId } = row;
   const times =
     row.status === '1'
-      ? [`开始：${t('startTime')}`]
+      ? [`开始：${row.startTime}`]
       : row.status === '2'
-        ? [[`开始：${t('startTime')}`, `结束：${t('endTime')}`]]
+        ? [[`开始：${row.startTime}`, `结束：${row.endTime}`]]
         : [];
   const moves: Record<string, SideAction> = {
     '0': {
       label: '开始',
       question: '确定要开始任务吗？',
-      endpoint: 'temporaryWorkTask/update',
+      endpoint: api.tempTaskUpdate,
       fields: { pkId, status: 1 },
     },
     '1': {
       label: '完工',
       question: '确定任务要结束吗？',
-      endpoint: 'temporaryWorkTask/update',
+      endpoint: api.tempTaskUpdate,
       fields: { pkId, status: 2 },
     },
   };
   return {
-    header: `任务：${t('taskName')}`,
+    header: `任务：${row.taskName}`,
     ribbon: TEMP_RIBBONS.get(row.status),
-    lines: [`人员：${t('taskUserNames')}`, `工时：${t('manNumber')}`, ...times, `备注：${t('remark')}`],
-    footer: `下发时间：${t('createTime')}`,
+    lines: [`人员：${row.taskUserNames}`, `工时：${row.manNumber}`, ...times, `备注：${row.remark}`],
+    footer: `下发时间：${row.createTime}`,
     ...offer(leader && typeof row.status === 'string' ? moves[row.status] : undefined),
   };
 }
 
-export function fieldTaskCard(row: SideTask, leader: boolean): SideCard {
-  const t = (name: string) => textOf(row[name]);
-  const pkId = t('pkId');
+export function fieldTaskCard(row: FieldTask, leader: boolean): SideCard {
+  const { pkId } = row;
   const moves = new Map<unknown, SideAction>([
-    [0, { label: '开始', question: '确定要开始任务吗？', endpoint: 'travelTask/start', fields: { pkId } }],
-    [1, { label: '结束', question: '确定任务已经完成吗？', endpoint: 'travelTask/complete', fields: { pkId } }],
+    [0, { label: '开始', question: '确定要开始任务吗？', endpoint: api.travelTaskStart, fields: { pkId } }],
+    [1, { label: '结束', question: '确定任务已经完成吗？', endpoint: api.travelTaskComplete, fields: { pkId } }],
   ]);
   return {
-    header: `订单编号：${t('orderCode')}`,
+    header: `订单编号：${row.orderCode}`,
     ribbon: TRAVEL_RIBBONS.get(row.status),
     lines: [
-      `人员：${t('userName')}`,
-      `工时：${t('workHour')}`,
-      `信息：${t('remark')}`,
-      [`开始：${t('startTime')}`, `结束：${t('endTime')}`],
+      `人员：${row.userName}`,
+      `工时：${row.workHour}`,
+      `信息：${row.remark}`,
+      [`开始：${row.startTime}`, `结束：${row.endTime}`],
     ],
-    footer: `下发时间：${t('createTime')}`,
+    footer: `下发时间：${row.createTime}`,
     ...offer(leader ? moves.get(row.status) : undefined),
   };
 }
 
-export interface SideKind {
+export interface SideKind<Row extends { pkId: string }> {
   /** The list's endpoint, decided once when the screen starts. */
   url: () => string;
   status?: string;
   fields: (state: Readonly<ListState>) => FormFields;
-  card: (row: SideTask, leader: boolean) => SideCard;
+  /** How a row of a page is read. */
+  row: Shape<Row>;
+  card: (row: Row, leader: boolean) => SideCard;
 }
 
-export const temporaryTasks: SideKind = {
+export const temporaryTasks: SideKind<TemporaryTask> = {
   // The electronics role reads its temporary tasks from the production server; moves still go to the main one.
-  url: () =>
-    getState().roleId === appConfig().electronicRoleId
-      ? produceUrl('temporaryworktask/data')
-      : mainUrl('temporaryWorkTask/list'),
+  url: () => serverUrl(api.tempTaskList, api.produceTempTaskList),
   status: '99',
   fields: (state) => ({ status: state._status, userName: getState().account ?? '' }),
+  row: api.TEMP_TASK,
   card: temporaryTaskCard,
 };
 
-export const fieldTasks: SideKind = {
-  url: () => mainUrl('travelTask/travelTaskList'),
+export const fieldTasks: SideKind<FieldTask> = {
+  url: () => mainUrl(api.travelTaskList),
   fields: () => ({}),
+  row: api.TRAVEL_TASK,
   card: fieldTaskCard,
 };
 
@@ -135,19 +138,19 @@ export const fieldTasks: SideKind = {
  * list reads page 1 again with the container's current search; while a move is asked or in
  * flight, every card's button waits, since its success starts the whole list over.
  */
-export function useSideTaskList(kind: SideKind) {
+export function useSideTaskList<Row extends { pkId: string }>(kind: SideKind<Row>) {
   const screen = useScreen();
   const leader = isLeader();
-  const list = useSubList<SideTask>(screen, WORKBENCH, {
+  const list = useSubList<Row>(screen, WORKBENCH, {
     pageSize: 5,
     endTest: 'strict',
     url: kind.url(),
     status: kind.status,
-    fetchPage: layerPage(useRequest(), 'data', kind.fields),
+    fetchPage: layerPage(useRequest(), 'data', kind.fields, kind.row),
   });
   const actions = useCardActions(screen);
 
-  function act(row: SideTask): void {
+  function act(row: Row): void {
     const action = kind.card(row, leader).action;
     if (!action) return;
     void actions.run(WHOLE_LIST, {
@@ -161,8 +164,8 @@ export function useSideTaskList(kind: SideKind) {
 
   return {
     list,
-    cardOf: (row: SideTask) => kind.card(row, leader),
-    keyOf: (row: SideTask) => textOf(row.pkId),
+    cardOf: (row: Row) => kind.card(row, leader),
+    keyOf: (row: Row) => row.pkId,
     act,
     busy: () => actions.busy(WHOLE_LIST),
   };

@@ -1,13 +1,13 @@
 import { NO_REPLY_NOTICE, postOutcome, useCardActions, type CardAction } from '@/core/card-actions';
-import { mainUrl } from '@/core/config';
+import * as api from '@contract/work_bench';
+import { mainUrl, type EndpointRef } from '@/core/config';
 import type { PagedList } from '@/core/paged-list';
-import { recordOf } from '@/core/records';
 import type { Screen } from '@/core/screens/scope';
 import { read } from '@/core/shapes';
 import { platform } from '@/platform';
-import { extrasFor, SCREEN_OF, WORK_TASK, type TaskAction, type WorkTask } from './work-task';
+import { extrasFor, SCREEN_OF, type TaskAction, type WorkTask } from './work-task';
 
-const keyOf = (task: WorkTask) => String(task.pkId ?? '');
+const keyOf = (task: WorkTask) => task.pkId;
 
 /**
  * The card's actions. Every request goes to the main server, whatever server the list
@@ -20,16 +20,17 @@ export function createTaskActions(screen: Screen, list: Pick<PagedList<WorkTask>
   async function refreshTask(pkId: string): Promise<void> {
     const outcome = await postOutcome(screen, {
       via: 'layer',
-      url: mainUrl('workTask/getWorkTaskByIdV2'),
+      url: mainUrl(api.workTaskById),
       fields: { pkId },
     });
     if (!outcome) return;
     if (!outcome.ok) return platform().dialogs.toast(outcome.reply.msg);
-    if (recordOf(outcome.reply.data)) list.replaceRow(same(pkId), read(WORK_TASK, outcome.reply.data));
+    const task = read(api.workTaskById.reply, outcome.reply).data;
+    if (task) list.replaceRow(same(pkId), task);
   }
 
   /** The moves confirmed in a dialog and sent through the request layer. */
-  const layerMove = (pkId: string, endpoint: string, message: string, then: () => void | Promise<void>) =>
+  const layerMove = (pkId: string, endpoint: EndpointRef, message: string, then: () => void | Promise<void>) =>
     ({
       ask: { title: '温馨提示', message, buttons: ['取消', '确定'], goOn: 1 },
       post: { via: 'layer', url: mainUrl(endpoint), fields: { taskIds: pkId } },
@@ -38,15 +39,14 @@ export function createTaskActions(screen: Screen, list: Pick<PagedList<WorkTask>
     }) satisfies CardAction;
 
   const moves = {
-    start: (pkId: string) => layerMove(pkId, 'workTask/workTaskStart', '确定任务要开始吗？', () => refreshTask(pkId)),
-    continue: (pkId: string) =>
-      layerMove(pkId, 'workTask/workTaskContinue', '确定任务要继续吗？', () => refreshTask(pkId)),
+    start: (pkId: string) => layerMove(pkId, api.workTaskStart, '确定任务要开始吗？', () => refreshTask(pkId)),
+    continue: (pkId: string) => layerMove(pkId, api.workTaskContinue, '确定任务要继续吗？', () => refreshTask(pkId)),
     complete: (pkId: string) =>
-      layerMove(pkId, 'workTask/workTaskComplete', '确定任务已经完工吗？', () => list.removeRow(same(pkId))),
+      layerMove(pkId, api.workTaskComplete, '确定任务已经完工吗？', () => list.removeRow(same(pkId))),
     // A direct post whose "确定" is the left button.
     shortage: (pkId: string): CardAction => ({
       ask: { title: '提示', message: '确定该工序缺料无法生产吗？', buttons: ['确定', '取消'], goOn: 0 },
-      post: { via: 'direct', endpoint: 'workTask/starving', fields: { taskId: pkId } },
+      post: { via: 'direct', endpoint: api.starving, fields: { taskId: pkId } },
       notice: '操作成功',
       then: () => refreshTask(pkId),
       noReply: () => platform().dialogs.toast(NO_REPLY_NOTICE),

@@ -1,3 +1,4 @@
+import { workTaskPause } from '@contract/work_bench';
 import { tellOpenerOnLeave } from '@/core/opener';
 import { customerAlert, escapeHtml, mainPost } from '@/core/request';
 import type { Screen } from '@/core/screens/scope';
@@ -29,7 +30,7 @@ export function createPause(screen: Screen) {
       return;
     }
     saving = true;
-    const reply = await mainPost('workTask/workTaskPause', {
+    const reply = await mainPost(workTaskPause, {
       taskIds: taskId,
       endTime: form.endTime,
       remark: form.remark,

@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
+import { WORK_TASK } from '@contract/work_bench';
+import { read } from '@contract/wire';
 import { processTail, taskOffer, type WorkTask } from './work-task';
 
-const task = (fields: Partial<WorkTask>): WorkTask => ({ pkId: 't1', productNumber: 'KYN28-2612-101', ...fields });
+/** A task as the list reads it from a reply with these fields. */
+const task = (fields: Record<string, unknown>): WorkTask =>
+  read(WORK_TASK, { pkId: 't1', productNumber: 'KYN28-2612-101', ...fields });
 const BATCH = 'KYN28-2612-<001-008>';
 const ALL = [0, 0, 0, 0, 0];
 const NONE = [1, 1, 1, 1, 1];
 
 describe('button matrix', () => {
-  it.each<[string, Partial<WorkTask>, string]>([
+  it.each<[string, Record<string, unknown>, string]>([
     ['waiting, a batch', { status: '0', productNumber: BATCH, isShow: ALL }, '派 发|分 解'],
     ['waiting, a single product', { status: '0', isShow: ALL }, '派 发'],
     [
@@ -45,7 +49,7 @@ describe('button matrix', () => {
 });
 
 describe('process line', () => {
-  it.each<[string, Partial<WorkTask>, string]>([
+  it.each<[string, Record<string, unknown>, string]>([
     ['started', { status: '2', startTime: '2026-01-05 08:00', starving: true, isShow: ALL }, '开始：2026-01-05 08:00'],
     ['shortage reported, not started', { status: '1', starving: true, isShow: ALL }, 'starving'],
     ['shortage reported, start withheld', { status: '1', starving: true, isShow: NONE }, ''],

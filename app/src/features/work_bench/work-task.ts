@@ -1,52 +1,10 @@
-import { textOf } from '@/core/envelope';
 import type { PagePath } from '@/core/screens/messages';
-import { flag, raw, record, text, type Shape } from '@/core/shapes';
+import type { WORK_TASK } from '@contract/work_bench';
+import type { Read } from '@contract/wire';
 import { batchOf } from './batch-groups';
 
-/**
- * A production task as the list pages (`workTask/getWorkTaskListV2`, `workTask/data`) and the
- * single-card refresh (`workTask/getWorkTaskByIdV2`) give it; `isShow` is read by `offered`.
- */
-export const WORK_TASK: Shape<WorkTask> = record({
-  pkId: text,
-  productNumber: text,
-  productName: text,
-  specifications: text,
-  procedureName: text,
-  procedureSortNum: text,
-  status: text,
-  isUrgent: text,
-  startTime: text,
-  manHour: text,
-  nextGroupLeaders: text,
-  issueTime: text,
-  groupId: text,
-  operator: text,
-  material: flag,
-  starving: flag,
-  isShow: raw,
-});
-
-/** A production task as the list and the single-card refresh receive it. */
-export interface WorkTask {
-  pkId: string;
-  productNumber?: string;
-  productName?: string;
-  specifications?: string;
-  procedureName?: string;
-  procedureSortNum?: string;
-  status?: string;
-  isUrgent?: string;
-  startTime?: string;
-  manHour?: string | number;
-  nextGroupLeaders?: string;
-  issueTime?: string;
-  groupId?: string;
-  operator?: string;
-  material?: boolean;
-  starving?: boolean;
-  isShow?: unknown;
-}
+/** A production task as the list pages and the single-card refresh give it; `isShow` is read by `offered`. */
+export type WorkTask = Read<typeof WORK_TASK>;
 
 export type TaskAction = 'assign' | 'split' | 'reassign' | 'shortage' | 'start' | 'pause' | 'complete' | 'continue';
 
@@ -73,7 +31,7 @@ const RIBBONS: Record<string, { label: string; colour: string }> = {
 export const PREVIOUS_OPEN_NOTE = '【上道工序待完工】';
 
 export function ribbonOf(task: WorkTask): { label: string; colour: string } | undefined {
-  return RIBBONS[textOf(task.status)];
+  return RIBBONS[task.status];
 }
 
 /**
@@ -81,16 +39,15 @@ export function ribbonOf(task: WorkTask): { label: string; colour: string } | un
  * since the server alone decides what a user may do.
  */
 export function offered(task: WorkTask, i: number): boolean {
-  const flags = Array.isArray(task.isShow) ? task.isShow : [];
-  return flags[i] === 0 || flags[i] === '0';
+  return task.isShow[i] === 0 || task.isShow[i] === '0';
 }
 
 export function isRework(task: WorkTask): boolean {
   return task.procedureSortNum === '返工' || task.procedureSortNum === '返修';
 }
 
-function isBatch(productNumber: string | undefined): boolean {
-  return batchOf(textOf(productNumber)) !== undefined;
+function isBatch(productNumber: string): boolean {
+  return batchOf(productNumber) !== undefined;
 }
 
 const b = (label: string, action: TaskAction): TaskButton => ({ label, action });
@@ -98,7 +55,7 @@ const b = (label: string, action: TaskAction): TaskButton => ({ label, action })
 /** The buttons a card offers, from its state and the server's flags alone. */
 export function taskOffer(task: WorkTask): TaskOffer {
   const rework = isRework(task);
-  switch (textOf(task.status)) {
+  switch (task.status) {
     case '0':
       if (!offered(task, 0)) return { buttons: [], note: PREVIOUS_OPEN_NOTE };
       return {
@@ -109,7 +66,7 @@ export function taskOffer(task: WorkTask): TaskOffer {
       if (!offered(task, 1)) return { buttons: [] };
       return {
         buttons: [
-          ...(task.material === true && task.starving !== true ? [b('缺 料', 'shortage')] : []),
+          ...(task.material && !task.starving ? [b('缺 料', 'shortage')] : []),
           b('改 派', 'reassign'),
           b('开 始', 'start'),
         ],
@@ -131,23 +88,22 @@ export function taskOffer(task: WorkTask): TaskOffer {
 
 /** What follows the process step on its line: the start time, or the red shortage mark. */
 export function processTail(task: WorkTask): { kind: 'start'; text: string } | { kind: 'starving' } | undefined {
-  const start = textOf(task.startTime);
-  if (start) return { kind: 'start', text: `开始：${start}` };
-  if (task.starving === true && textOf(task.status) === '1' && offered(task, 1)) return { kind: 'starving' };
+  if (task.startTime) return { kind: 'start', text: `开始：${task.startTime}` };
+  if (task.starving && task.status === '1' && offered(task, 1)) return { kind: 'starving' };
   return undefined;
 }
 
 /** The values the card's screens are opened with. */
 export function extrasFor(task: WorkTask, action: 'assign' | 'reassign' | 'split' | 'pause') {
   const common = {
-    taskId: textOf(task.pkId),
-    productName: textOf(task.productName),
-    procedureName: textOf(task.procedureName),
-    productNumber: textOf(task.productNumber),
+    taskId: task.pkId,
+    productName: task.productName,
+    procedureName: task.procedureName,
+    productNumber: task.productNumber,
   };
   if (action === 'split') return common;
-  if (action === 'pause') return { ...common, operators: textOf(task.operator), groupId: textOf(task.groupId) };
-  return { ...common, manHour: textOf(task.manHour), groupId: textOf(task.groupId), isUrgent: textOf(task.isUrgent) };
+  if (action === 'pause') return { ...common, operators: task.operator, groupId: task.groupId };
+  return { ...common, manHour: task.manHour, groupId: task.groupId, isUrgent: task.isUrgent };
 }
 
 export const SCREEN_OF: Record<'assign' | 'reassign' | 'split' | 'pause', PagePath> = {

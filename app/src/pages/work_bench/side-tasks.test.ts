@@ -5,22 +5,25 @@ import { backKey, findWindow } from '@/core/screens/runtime';
 import { screenTest } from '@/testing/screen-test';
 import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
 import { NO_REPLY_NOTICE } from '@/core/card-actions';
+import { TEMP_TASK, TRAVEL_TASK } from '@contract/work_bench';
+import { read } from '@contract/wire';
 import { fieldTaskCard, temporaryTaskCard } from '@/features/work_bench/side-tasks';
 import TempTask from './temp_task.vue';
 import TravelTask from './travel_task.vue';
 
 describe('temporary task cards', () => {
-  const row = (status: unknown) => ({
-    pkId: 'p1',
-    taskName: '设备月度点检',
-    status,
-    taskUserNames: '张三,李四',
-    manNumber: 2,
-    startTime: '2024-05-06 08:00',
-    endTime: '2024-05-06 10:00',
-    remark: '注意用电安全',
-    createTime: '2024-05-05 17:30',
-  });
+  const row = (status: unknown) =>
+    read(TEMP_TASK, {
+      pkId: 'p1',
+      taskName: '设备月度点检',
+      status,
+      taskUserNames: '张三,李四',
+      manNumber: 2,
+      startTime: '2024-05-06 08:00',
+      endTime: '2024-05-06 10:00',
+      remark: '注意用电安全',
+      createTime: '2024-05-05 17:30',
+    });
   const lines = (times: (string | string[])[]) => ['人员：张三,李四', '工时：2', ...times, '备注：注意用电安全'];
 
   it.each([
@@ -55,7 +58,7 @@ describe('temporary task cards', () => {
     expect(
       card.action && { label: card.action.label, question: card.action.question, status: card.action.fields.status },
     ).toEqual(move);
-    expect(card.action?.endpoint ?? 'temporaryWorkTask/update').toBe('temporaryWorkTask/update');
+    expect(card.action?.endpoint.path ?? 'temporaryWorkTask/update').toBe('temporaryWorkTask/update');
   });
 
   it.each(['0', '1', '2'])('a worker sees no button in state %s', (status) => {
@@ -65,16 +68,17 @@ describe('temporary task cards', () => {
 });
 
 describe('field task cards', () => {
-  const row = (status: unknown, times: object = { startTime: '2024-05-06 08:00', endTime: '2024-05-07 18:00' }) => ({
-    pkId: 'f1',
-    orderCode: 'XS2024050601',
-    status,
-    userName: '张三,李四',
-    workHour: 16,
-    remark: '赴市供电公司调试环网柜',
-    createTime: '2024-05-05 17:30',
-    ...times,
-  });
+  const row = (status: unknown, times: object = { startTime: '2024-05-06 08:00', endTime: '2024-05-07 18:00' }) =>
+    read(TRAVEL_TASK, {
+      pkId: 'f1',
+      orderCode: 'XS2024050601',
+      status,
+      userName: '张三,李四',
+      workHour: 16,
+      remark: '赴市供电公司调试环网柜',
+      createTime: '2024-05-05 17:30',
+      ...times,
+    });
 
   it.each([
     [
@@ -103,7 +107,7 @@ describe('field task cards', () => {
       ['开始：2024-05-06 08:00', '结束：2024-05-07 18:00'],
     ]);
     expect(
-      card.action && { label: card.action.label, question: card.action.question, endpoint: card.action.endpoint },
+      card.action && { label: card.action.label, question: card.action.question, endpoint: card.action.endpoint.path },
     ).toEqual(move);
     expect(card.action?.fields ?? { pkId: 'f1' }).toEqual({ pkId: 'f1' });
   });

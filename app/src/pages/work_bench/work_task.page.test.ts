@@ -6,13 +6,13 @@ import { setState } from '@/core/session';
 import { screenTest } from '@/testing/screen-test';
 import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
 import WorkTaskPage from './work_task.vue';
-import type { WorkTask } from '@/features/work_bench/work-task';
 
 const t = screenTest({ state: { account: 'worker', token: 'T1', roleId: 'r-worker' } });
 let page: VueWrapper;
 
 const ALL = [0, 0, 0, 0, 0];
-const TASKS: WorkTask[] = [
+/** Tasks as the server sends them. */
+const TASKS: Record<string, unknown>[] = [
   { pkId: 'a', status: '1', productNumber: 'GGD-2612-101', material: true, starving: false, isShow: ALL },
   { pkId: 'b', status: '2', productNumber: 'GGD-2612-102', isShow: ALL, isUrgent: '是' },
   { pkId: 'c', status: '3', productNumber: 'GGD-2612-103', isShow: ALL },

@@ -1,0 +1,86 @@
+import { endpoint, field } from './endpoint';
+import { code, listOf, num, record, text, valuesOf } from './wire';
+
+/** Work products with their process lines, and the flow charts of construction and service orders. */
+
+export const WORK_PRODUCT = record({
+  pkId: text,
+  orderCode: text,
+  productName: text,
+  productCode: text,
+  num: text,
+  unit: text,
+  specifications: text,
+  workStatus: code,
+  productHour: text,
+  procedureStatus: code,
+  currentProcedure: text,
+});
+
+export const workProducts = endpoint({
+  path: 'workProduct/pageList',
+  pattern: 'direct',
+  fields: {
+    orderCode: field.text(100),
+    productName: field.text(100),
+    pageNo: field.int,
+    pageSize: field.int,
+    status: field.int,
+  },
+  reply: { data: listOf(WORK_PRODUCT), totalRows: num() },
+  always: ['data', 'totalRows'],
+});
+
+/**
+ * Process lines: each its number and its steps, a step being a row of values in fixed places (name,
+ * state, start, end, hours, group, staff, timeliness …); the timeline reads them by place.
+ */
+export const PROCESS_LINES = listOf(record({ num: text, data: valuesOf(valuesOf(code, 20)) }), 50);
+
+export const productProcess = endpoint({
+  path: 'workProduct/productingDetail',
+  pattern: 'direct',
+  fields: { pkId: field.needed('加工单编号') },
+  reply: { data: PROCESS_LINES },
+  always: ['data'],
+});
+
+/** A box of a flow chart; a parallel line's box has its place on the grid too. */
+export const FLOW_STEP = record({
+  procedureName: text,
+  totalHour: text,
+  groupName: text,
+  modelName: text,
+  startTime: text,
+  endTime: text,
+  pulseClass: text,
+  topNum: num(),
+  heightNum: num(),
+});
+
+const steps = listOf(FLOW_STEP, 100);
+export const FLOW_CHART = record({
+  parallelNum: num(),
+  p: steps,
+  p1: steps,
+  p2: steps,
+  p3: steps,
+  p4: steps,
+  p5: steps,
+});
+
+export const constructionChart = endpoint({
+  path: 'progressController/construction',
+  pattern: 'direct',
+  fields: { orderCode: field.needed('施工单编号') },
+  reply: { data: FLOW_CHART },
+  always: ['data'],
+});
+
+export const serviceChart = endpoint({
+  path: 'progressController/getSaleService',
+  pattern: 'direct',
+  fields: { orderCode: field.needed('售后单编号') },
+  reply: { data: FLOW_CHART },
+  always: ['data'],
+});
