@@ -13,6 +13,7 @@ import {
 } from 'playwright-core';
 import { build } from '../server/app';
 import { loadPlantSettings } from '../server/settings';
+import { watchAccess } from './access-check';
 
 /** Debian's chromium, or the one named by CHROME_PATH. */
 export function findChromium(): string {
@@ -36,7 +37,7 @@ export interface System {
   browser: Browser;
   /**
    * A fresh phone: its own storage, a phone-sized window (`PHONE` unless another size is given),
-   * and any further context options.
+   * and any further context options. Every view it shows is checked for accessibility (access-check.ts).
    */
   phone(
     viewport?: { width: number; height: number },
@@ -87,6 +88,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
         locale: 'zh-CN',
         ...options,
       });
+      await watchAccess(context);
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('page error:', e.message));
       return { context, page };
