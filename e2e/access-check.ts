@@ -18,14 +18,27 @@ const findingsFile = join(accessDir, 'findings.jsonl');
 const missedFile = join(accessDir, 'missed.jsonl');
 
 /** Text colours on their grounds that are the system's own: reported, never blocking. */
-const FIXED_PAIRS: { fg: string; bg: string; why: string }[] = [
+const FIXED_PAIRS: { fg?: string; bg?: string; why: string }[] = [
   { fg: '#0993ec', bg: '#e8f4fd', why: "the selected tab of a tab container: the brand's blue on its light tint" },
+  ...['#ff6a57', '#178b50', '#e83132', '#476da0', '#10aeb5', '#ec9217'].map((fg) => ({
+    fg,
+    why: 'the six task figures of the statistics tab, each in its own colour',
+  })),
+  ...['#1e9b3c', '#df62ad', '#80a9b0', '#ffa500'].map((bg) => ({
+    bg,
+    why: "a flow chart's boxes, in the colours of their looks",
+  })),
+];
+
+/** Rules broken inside a part the app takes whole from Vant: reported, never blocking. */
+const KNOWN_VIOLATIONS: { id: string; within: string; why: string }[] = [
+  { id: 'list', within: '.van-picker', why: "Vant's picker wheel draws its options as buttons in a list" },
 ];
 
 /** Why a node's colours stay as they are, when they are a fixed pair. */
 function keptColours(node: { any: { data?: unknown }[] }): string | null {
   const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-  return FIXED_PAIRS.find((p) => p.fg === data?.fgColor && p.bg === data?.bgColor)?.why ?? null;
+  return FIXED_PAIRS.find((p) => (!p.fg || p.fg === data?.fgColor) && (!p.bg || p.bg === data?.bgColor))?.why ?? null;
 }
 
 /** What blocks a flow: axe's two highest impacts. The lower ones are reported only. */
@@ -33,7 +46,7 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 export interface Finding {
   key: string;
-  /** `kept`: the colour pair of a node is the system's own, said why. */
+  /** `kept`: why a node stays as it is (the system's own colours, a part taken whole), or null. */
   violations: { id: string; impact: string; help: string; targets: string[]; kept: (string | null)[] }[];
   smallTargets: string[];
   /** `known`: why the text stays cut for now, or null. */
@@ -107,7 +120,10 @@ async function checkView(page: Page, key: string): Promise<void> {
   const violations: Finding['violations'] = [];
   for (const v of result.violations) {
     const targets = v.nodes.map((n) => n.target.join(' '));
-    const kept = v.nodes.map((n) => (v.id === 'color-contrast' ? keptColours(n) : null));
+    const known = KNOWN_VIOLATIONS.find((k) => k.id === v.id);
+    const kept = v.nodes.map((n, i) =>
+      v.id === 'color-contrast' ? keptColours(n) : known && targets[i].includes(known.within) ? known.why : null,
+    );
     violations.push({ id: v.id, impact: v.impact ?? 'minor', help: v.help, targets, kept });
   }
   const finding: Finding = { key, violations, smallTargets, clipped };

@@ -95,9 +95,10 @@ window.__access = (() => {
     addEventListener('load', settle);
   };
 
+  // Under a dialog, sheet or picker the window is out of reach: the overlay alone is the view.
   const roots = () => {
     const f = front();
-    return f ? [f.root, ...f.overlays] : [];
+    return f ? (f.overlays.length ? f.overlays : [f.root]) : [];
   };
 
   const elementsIn = (rs) => rs.flatMap((r) => [r, ...r.querySelectorAll('*')]);
@@ -319,6 +320,13 @@ window.__access = (() => {
     // The card's dates are laid out by the card work under way (a date kept whole, the label free to wrap).
     ['.work-task-card__issued', 'the issue date of a task card is kept on one line'],
     ['.work-task-card__tail', 'the start time beside the step of a task card is kept on one line'],
+    [
+      '.site-card__clip, .site-card__header',
+      'a construction order card keeps each line to one line, cut with an ellipsis',
+    ],
+    ['.flow-chart__box', "a flow chart's boxes have the fixed size of the chart's grid"],
+    ['.van-picker-column', "the picker wheel's rows have the fixed height its motion is reckoned in"],
+    ['.log-card__title', "a log card's section names sit on the border of their box"],
   ];
   const knownCut = (el) => KNOWN_CUTS.find(([selector]) => el.closest(selector))?.[1] ?? null;
 
