@@ -24,15 +24,13 @@ const FIXED_PAIRS: { fg?: string; bg?: string; why: string }[] = [
     fg,
     why: 'the six task figures of the statistics tab, each in its own colour',
   })),
-  ...['#1e9b3c', '#df62ad', '#80a9b0', '#ffa500'].map((bg) => ({
-    bg,
-    why: "a flow chart's boxes, in the colours of their looks",
-  })),
 ];
 
 /** Rules broken inside a part the app takes whole from Vant: reported, never blocking. */
 const KNOWN_VIOLATIONS: { id: string; within: string; why: string }[] = [
   { id: 'list', within: '.van-picker', why: "Vant's picker wheel draws its options as buttons in a list" },
+  // The boxes' colours are the looks' own, and the green one pulses, so no one pair can be named.
+  { id: 'color-contrast', within: '.flow-chart__box', why: "a flow chart's boxes, in the colours of their looks" },
 ];
 
 /** Why a node's colours stay as they are, when they are a fixed pair. */
@@ -121,8 +119,15 @@ async function checkView(page: Page, key: string): Promise<void> {
   for (const v of result.violations) {
     const targets = v.nodes.map((n) => n.target.join(' '));
     const known = KNOWN_VIOLATIONS.find((k) => k.id === v.id);
-    const kept = v.nodes.map((n, i) =>
-      v.id === 'color-contrast' ? keptColours(n) : known && targets[i].includes(known.within) ? known.why : null,
+    // Asked of the page at once, while the view is most likely still there.
+    const within = known
+      ? await page.evaluate(([ts, w]) => ts.map((t) => !!document.querySelector(t)?.closest(w)), [
+          v.nodes.map((n) => String(n.target.at(-1))),
+          known.within,
+        ] as const)
+      : [];
+    const kept = v.nodes.map(
+      (n, i) => (within[i] ? known!.why : null) ?? (v.id === 'color-contrast' ? keptColours(n) : null),
     );
     violations.push({ id: v.id, impact: v.impact ?? 'minor', help: v.help, targets, kept });
   }

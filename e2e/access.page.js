@@ -182,7 +182,8 @@ window.__access = (() => {
       };
       const width = Math.min(reach(-1, 0) + reach(1, 0) + 1, MIN_TARGET);
       const height = Math.min(reach(0, -1) + reach(0, 1) + 1, MIN_TARGET);
-      if (width < MIN_TARGET || height < MIN_TARGET) found.push(`${describe(el)} ${width}×${height}`);
+      // Whole pixels from a centre between two can miss the last one of a 44 px area.
+      if (width < MIN_TARGET - 1 || height < MIN_TARGET - 1) found.push(`${describe(el)} ${width}×${height}`);
     }
     return found;
   };
@@ -256,7 +257,10 @@ window.__access = (() => {
         const texts = elementsIn([root])
           .filter((e) => !e.matches('input, textarea, select, option, script, style') && ownText(e).length && shown(e))
           .map((e) => ({ el: e, boxes: textBoxes(e) }))
-          .filter((t) => t.boxes.length);
+          // What lies beyond the screen is measured when scrolled to; a list of thousands stays cheap.
+          .filter((t) =>
+            t.boxes.some((r) => r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth),
+          );
         for (const { el, boxes } of texts) {
           const why = cutBy(el, boxes);
           if (why) found.push({ text: `${describe(el)} ${why}`, known: knownCut(el) });

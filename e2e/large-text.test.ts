@@ -29,6 +29,14 @@ type InPage = {
 
 /** What the front view cuts at double text (but the cuts listed as known), and a picture of it so. */
 async function atDoubleText(page: Page, name: string): Promise<string[]> {
+  // Measured once the window has slid in and its toast has gone.
+  await page.waitForFunction(
+    () =>
+      !document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity) &&
+      ![...document.querySelectorAll('.van-toast')].some((t) => t.checkVisibility()),
+  );
   const { clipped } = await page.evaluate(() => (window as unknown as InPage).__access.measure());
   // The view's own check is done before its fonts are doubled for the picture.
   await accessChecksDone();
