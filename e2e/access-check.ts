@@ -72,6 +72,10 @@ function claim(key: string): boolean {
   }
 }
 
+function missed(key: string, why: string): void {
+  appendFileSync(missedFile, JSON.stringify({ key, why }) + '\n');
+}
+
 function release(key: string): void {
   rmSync(join(claimedDir, createHash('sha1').update(key).digest('hex')), { force: true });
 }
@@ -84,7 +88,7 @@ export async function watchAccess(context: BrowserContext): Promise<void> {
       .catch((e: unknown) => {
         // Met again later, it is checked then; the report keeps why it was not this time.
         release(key);
-        appendFileSync(missedFile, JSON.stringify({ key, why: e instanceof Error ? e.message : String(e) }) + '\n');
+        missed(key, e instanceof Error ? e.message : String(e));
       })
       .finally(() => pending.delete(run));
     pending.add(run);
@@ -96,7 +100,7 @@ type InPage = {
   __access: {
     selectors(): string[];
     viewKey(): string | null;
-    measure(): { key: string | null; smallTargets: string[]; clipped: Finding['clipped'] };
+    measure(): { key: string | null; tooLarge: number; smallTargets: string[]; clipped: Finding['clipped'] };
   };
 };
 
@@ -104,6 +108,7 @@ async function checkView(page: Page, key: string): Promise<void> {
   // Measured at once, in one step of the page, while the view is surely the one reported.
   const {
     key: measuredKey,
+    tooLarge,
     selectors,
     smallTargets,
     clipped,
@@ -112,6 +117,8 @@ async function checkView(page: Page, key: string): Promise<void> {
     return { ...access.measure(), selectors: access.selectors() };
   });
   if (measuredKey !== key || !selectors.length) throw new Error('view left');
+  // Kept as claimed: the same view would be as large again.
+  if (tooLarge) return void missed(key, `${tooLarge} elements, too many to check`);
   let axe = new AxeBuilder({ page });
   for (const s of selectors) axe = axe.include(s);
   const result = await axe.analyze();

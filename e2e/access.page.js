@@ -7,6 +7,7 @@
  */
 window.__access = (() => {
   const MIN_TARGET = 44;
+  const MAX_ELEMENTS = 4000;
   const shown = (el) => el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 
   /** The front window, its shown child windows down to the innermost, and the open overlays. */
@@ -235,9 +236,12 @@ window.__access = (() => {
         line: s.lineHeight.endsWith('px') ? parseFloat(s.lineHeight) : null,
         inline: [e.style.getPropertyValue('font-size'), e.style.getPropertyPriority('font-size')],
         inlineLine: [e.style.getPropertyValue('line-height'), e.style.getPropertyPriority('line-height')],
+        inlineAnchor: [e.style.getPropertyValue('overflow-anchor'), e.style.getPropertyPriority('overflow-anchor')],
       };
     });
     els.forEach((e, i) => {
+      // No scroll anchoring meanwhile, so no list is scrolled by the change and its end seen as pulled.
+      e.style.setProperty('overflow-anchor', 'none', 'important');
       e.style.setProperty('font-size', `${before[i].size * 2}px`, 'important');
       if (before[i].line !== null) e.style.setProperty('line-height', `${before[i].line * 2}px`, 'important');
     });
@@ -245,6 +249,7 @@ window.__access = (() => {
       els.forEach((e, i) => {
         e.style.setProperty('font-size', ...before[i].inline);
         e.style.setProperty('line-height', ...before[i].inlineLine);
+        e.style.setProperty('overflow-anchor', ...before[i].inlineAnchor);
         if (!e.getAttribute('style')) e.removeAttribute('style');
       });
   };
@@ -337,7 +342,10 @@ window.__access = (() => {
   /** One measure of the view in front, with the key it was taken under. */
   const measure = () => {
     const rs = roots();
-    return { key: viewKey(), smallTargets: smallTargets(rs), clipped: clippedAtDoubleText(rs) };
+    // A view of thousands of rows (a reply of 10,000) would hold the phone for seconds: left out.
+    const size = rs.reduce((n, r) => n + r.getElementsByTagName('*').length, 0);
+    if (size > MAX_ELEMENTS) return { key: viewKey(), tooLarge: size, smallTargets: [], clipped: [] };
+    return { key: viewKey(), tooLarge: 0, smallTargets: smallTargets(rs), clipped: clippedAtDoubleText(rs) };
   };
 
   /** Selectors of the front view, for the accessibility engine's context. */

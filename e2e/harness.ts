@@ -51,11 +51,18 @@ export interface SystemOptions {
   browserArgs?: string[];
   /** The built client to serve. @default 'dist/client' */
   clientDir?: string;
+  /**
+   * Whether the phones' views are checked for accessibility (access-check.ts). Off only for flows
+   * that time the main thread or a list's scrolling, which the check's work would disturb.
+   * @default true
+   */
+  accessCheck?: boolean;
 }
 
 /** The whole system on a freshly seeded database, and a browser to use it with. */
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
   const clientDir = resolve(options.clientDir ?? 'dist/client');
+  const checked = options.accessCheck !== false;
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (vite build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'plant-e2e-'));
   const server = await build({ dbFile: join(dataDir, 'plant.db'), uploadDir: join(dataDir, 'uploads'), clientDir });
@@ -88,7 +95,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
         locale: 'zh-CN',
         ...options,
       });
-      await watchAccess(context);
+      if (checked) await watchAccess(context);
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('page error:', e.message));
       return { context, page };
