@@ -47,6 +47,11 @@ describe('a chart in words', () => {
       { title: { text: '人员' }, series: [{ type: 'bar', name: '在岗' }] },
       '人员。在岗：无数据。',
     ],
+    [
+      'data and categories that are no lists',
+      { xAxis: { type: 'category', data: 'x' }, series: [{ type: 'line', name: '工时', data: { 0: 1 } }] },
+      '工时：无数据。',
+    ],
   ])('%s', (_, option, text) => {
     expect(chartText(option as never)).toBe(text);
   });

@@ -40,9 +40,9 @@ export function chartText(option: ChartOption): string {
   const xAxes = all(option.xAxis as Many<AxisLike>);
   const yAxes = all(option.yAxis as Many<AxisLike>);
   const parts = all(option.series as Many<SeriesLike>).map((s) => {
-    const data = s.data ?? [];
-    const categories =
-      [xAxes[s.xAxisIndex ?? 0], yAxes[s.yAxisIndex ?? 0]].find((a) => a?.type === 'category')?.data ?? [];
+    const data = Array.isArray(s.data) ? s.data : [];
+    const axis = [xAxes[s.xAxisIndex ?? 0], yAxes[s.yAxisIndex ?? 0]].find((a) => a?.type === 'category');
+    const categories = Array.isArray(axis?.data) ? axis.data : [];
     const points = data.map((point, i) => {
       const label = s.type === 'pie' ? nameOf(point) : categoryOf(categories[i] ?? nameOf(point));
       return `${label} ${figureOf(point)}`.trim();
