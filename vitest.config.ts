@@ -30,6 +30,8 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/access-run.ts'],
+          setupFiles: ['e2e/access-setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // One browser and one server per file; files run one after another to keep timings steady.

@@ -878,7 +878,8 @@ function report(results: Result[]): string {
 describe('the phone under malformed replies', () => {
   let sys: System;
   beforeAll(async () => {
-    sys = await startSystem();
+    // The flow times the main thread; the screens it breaks on purpose are not the views to check.
+    sys = await startSystem({ accessCheck: false });
   });
   afterAll(() => sys?.close());
 

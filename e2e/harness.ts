@@ -13,6 +13,7 @@ import {
 } from 'playwright-core';
 import { build } from '../server/app';
 import { loadPlantSettings } from '../server/settings';
+import { watchAccess } from './access-check';
 
 /** Debian's chromium, or the one named by CHROME_PATH. */
 export function findChromium(): string {
@@ -36,7 +37,7 @@ export interface System {
   browser: Browser;
   /**
    * A fresh phone: its own storage, a phone-sized window (`PHONE` unless another size is given),
-   * and any further context options.
+   * and any further context options. Every view it shows is checked for accessibility (access-check.ts).
    */
   phone(
     viewport?: { width: number; height: number },
@@ -52,11 +53,18 @@ export interface SystemOptions {
   clientDir?: string;
   /** The port the server says it answers HTTPS on; nothing listens there. */
   httpsPort?: number;
+  /**
+   * Whether the phones' views are checked for accessibility (access-check.ts). Off only for flows
+   * that time the main thread or a list's scrolling, which the check's work would disturb.
+   * @default true
+   */
+  accessCheck?: boolean;
 }
 
 /** The whole system on a freshly seeded database, and a browser to use it with. */
 export async function startSystem(options: SystemOptions = {}): Promise<System> {
   const clientDir = resolve(options.clientDir ?? 'dist/client');
+  const checked = options.accessCheck !== false;
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('Build the client first (vite build)');
   const dataDir = mkdtempSync(join(tmpdir(), 'plant-e2e-'));
   const server = await build({
@@ -94,6 +102,7 @@ export async function startSystem(options: SystemOptions = {}): Promise<System> 
         locale: 'zh-CN',
         ...options,
       });
+      if (checked) await watchAccess(context);
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error('page error:', e.message));
       return { context, page };

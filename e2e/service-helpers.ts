@@ -10,8 +10,12 @@ export interface ServicePhone {
 }
 
 /** A fresh phone signed in as `login`, on the task tab's service order list with its first page shown. */
-export async function openServiceList(sys: System, login: string): Promise<ServicePhone> {
-  const { context, page } = await sys.phone();
+export async function openServiceList(
+  sys: System,
+  login: string,
+  viewport?: { width: number; height: number },
+): Promise<ServicePhone> {
+  const { context, page } = await sys.phone(viewport);
   await signIn(page, sys.baseUrl, login);
   await openTab(page, 'workbench');
   await screenOf(page, 'tab-top-webview-main').locator('[data-tab="repair_task"]').click();

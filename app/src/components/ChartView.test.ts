@@ -71,6 +71,22 @@ describe('the chart area', () => {
     expect(drawn(w)).toEqual(['饼']);
   });
 
+  it('is named by the figures it draws, before the chart code is here and after a new reply', async () => {
+    const ChartView = await freshChartView();
+    const bars = (n: number) => ({
+      title: { text: '工时' },
+      xAxis: { type: 'category', data: ['一组'] },
+      series: [{ type: 'bar', name: '工时', data: [n] }],
+    });
+    const w = mount(ChartView, { props: { name: 'hours', option: null } });
+    expect(w.attributes('role')).toBeUndefined();
+    expect(w.attributes('aria-label')).toBeUndefined();
+    await w.setProps({ option: bars(8) });
+    expect(w.attributes()).toMatchObject({ role: 'img', 'aria-label': '工时。工时：一组 8。' });
+    await w.setProps({ option: bars(11) });
+    expect(w.attributes('aria-label')).toBe('工时。工时：一组 11。');
+  });
+
   it('asks for the chart code again with the next chart after a failed fetch', async () => {
     engine.fail = true;
     const ChartView = await freshChartView();

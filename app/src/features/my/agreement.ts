@@ -74,6 +74,8 @@ async function agreementPurifier(): Promise<DOMPurify> {
         node.setAttribute('src', picture);
         node.setAttribute('loading', 'lazy');
         node.setAttribute('referrerpolicy', 'no-referrer');
+        // A picture the page describes nowhere is passed over by the screen reader, not read as its address.
+        if (!node.hasAttribute('alt')) node.setAttribute('alt', '');
       }
     }
   });

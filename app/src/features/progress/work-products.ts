@@ -55,7 +55,8 @@ interface ProductionState {
   hoursColour?: string;
 }
 
-const OPEN_HOURS = '#1aad19';
+// The theme's green, which reads on white.
+const OPEN_HOURS = 'var(--app-success)';
 
 const WAITING: ProductionState = { label: '待开始', colour: '#FD9D2D', hours: (h) => `总工时：${h}` };
 const RUNNING: ProductionState = {

@@ -22,9 +22,10 @@ export interface Label {
   colour: string;
 }
 
-const GREEN = '#4cd964';
-const RED = '#ff3b30';
-const ORANGE = '#ff9500';
+// The theme's own green, red and orange, which read on white.
+const GREEN = 'var(--app-success)';
+const RED = 'var(--app-danger)';
+const ORANGE = 'var(--app-accent)';
 
 /** The list's labels of a finished task's status; the task list shows "6" and "7" otherwise. */
 const LIST_LABELS: Record<string, Label> = {

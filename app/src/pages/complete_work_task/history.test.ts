@@ -55,10 +55,10 @@ describe('the completed task history', () => {
   });
 
   it.each([
-    ['4', '正常', '#4cd964'],
-    ['5', '超时', '#ff3b30'],
-    ['6', '待检验', '#ff9500'],
-    ['7', '已检验', '#4cd964'],
+    ['4', '正常', 'var(--app-success)'],
+    ['5', '超时', 'var(--app-danger)'],
+    ['6', '待检验', 'var(--app-accent)'],
+    ['7', '已检验', 'var(--app-success)'],
     ['3', '', undefined],
   ])('labels status %s as “%s”', async (status, text, colour) => {
     t.server.answer('workTask/getCompleteWorkTaskList', { code: 1, workTaskList: [task(1, status)], totalRows: 1 });

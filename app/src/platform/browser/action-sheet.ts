@@ -11,6 +11,8 @@ export function showActionSheet(title: string, actions: string[], cancel: string
         h(ActionSheet, {
           ...overlay,
           title: title || undefined,
+          // The sheet is named by its title, or by what it asks for when it has none.
+          'aria-label': title || '请选择',
           actions: actions.map((name) => ({ name })),
           cancelText: cancel,
           closeOnClickAction: true,

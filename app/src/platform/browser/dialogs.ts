@@ -19,6 +19,15 @@ function dialogBackKey<T>(shown: Promise<T>, onBack?: () => void): Promise<T> {
 }
 
 /**
+ * Vant points a dialog's `aria-labelledby` at its title's text, which is no element's id; the name
+ * a screen reader says is given outright: the title, or the question of a dialog without one.
+ */
+function dialogName(title: string, message: string | (() => VNode)): { 'aria-label'?: string } {
+  const name = title || (typeof message === 'string' ? message : '');
+  return name ? { 'aria-label': name } : {};
+}
+
+/**
  * A dialog with two buttons, answering 0 for the left, 1 for the right and -1 when dismissed. The back
  * key dismisses it whichever button goes on: some dialogs put "确定" at the left.
  */
@@ -28,6 +37,7 @@ function twoButtons(title: string, message: string | (() => VNode), buttons: [st
     showConfirmDialog({
       title,
       message,
+      ...dialogName(title, message),
       cancelButtonText: buttons[0],
       confirmButtonText: buttons[1],
       closeOnPopstate: false,
@@ -74,6 +84,7 @@ export const vantDialogs: Dialogs = {
         title,
         ...('html' in message ? { message: message.html, allowHtml: true } : { message: message.text }),
         confirmButtonText: '确定',
+        ...dialogName(title, 'text' in message ? message.text : ''),
         className: 'app-alert',
         closeOnPopstate: false,
       }),

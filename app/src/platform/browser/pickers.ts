@@ -46,41 +46,44 @@ function dateTime(options: DateTimePickerOptions): Promise<string | null> {
 
     showOverlay(
       (overlay, show) =>
-        h(Popup, { ...overlay, position: 'bottom', round: true, teleport: 'body' }, () =>
-          h(
-            PickerGroup,
-            {
-              title: options.title ?? '选择时间',
-              tabs: ['选择日期', '选择时间'],
-              nextStepText: '下一步',
-              confirmButtonText: '确定',
-              cancelButtonText: '取消',
-              onConfirm: () => {
-                chosen = `${date.value.join('-')} ${time.value.join(':')}`;
-                show.value = false;
+        h(
+          Popup,
+          { ...overlay, position: 'bottom', round: true, teleport: 'body', 'aria-label': options.title ?? '选择时间' },
+          () =>
+            h(
+              PickerGroup,
+              {
+                title: options.title ?? '选择时间',
+                tabs: ['选择日期', '选择时间'],
+                nextStepText: '下一步',
+                confirmButtonText: '确定',
+                cancelButtonText: '取消',
+                onConfirm: () => {
+                  chosen = `${date.value.join('-')} ${time.value.join(':')}`;
+                  show.value = false;
+                },
+                onCancel: () => (show.value = false),
               },
-              onCancel: () => (show.value = false),
-            },
-            () => [
-              h(DatePicker, {
-                modelValue: date.value,
-                'onUpdate:modelValue': (v: string[]) => (date.value = v),
-                columnsType: ['year', 'month', 'day'],
-                minDate: min,
-                maxDate: max,
-                formatter: labelled,
-              }),
-              h(TimePicker, {
-                modelValue: time.value,
-                'onUpdate:modelValue': (v: string[]) => (time.value = v),
-                columnsType: ['hour', 'minute'],
-                minTime: minTime.value,
-                maxTime: maxTime.value,
-                filter,
-                formatter: labelled,
-              }),
-            ],
-          ),
+              () => [
+                h(DatePicker, {
+                  modelValue: date.value,
+                  'onUpdate:modelValue': (v: string[]) => (date.value = v),
+                  columnsType: ['year', 'month', 'day'],
+                  minDate: min,
+                  maxDate: max,
+                  formatter: labelled,
+                }),
+                h(TimePicker, {
+                  modelValue: time.value,
+                  'onUpdate:modelValue': (v: string[]) => (time.value = v),
+                  columnsType: ['hour', 'minute'],
+                  minTime: minTime.value,
+                  maxTime: maxTime.value,
+                  filter,
+                  formatter: labelled,
+                }),
+              ],
+            ),
         ),
       () => resolve(chosen),
     );
@@ -97,7 +100,7 @@ function month(options: MonthPickerOptions): Promise<string | null> {
     let chosen: string | null = null;
     showOverlay(
       (overlay, show) =>
-        h(Popup, { ...overlay, position: 'bottom', round: true, teleport: 'body' }, () =>
+        h(Popup, { ...overlay, position: 'bottom', round: true, teleport: 'body', 'aria-label': '选择月份' }, () =>
           h(DatePicker, {
             modelValue: value.value,
             'onUpdate:modelValue': (v: string[]) => (value.value = v),
