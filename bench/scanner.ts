@@ -113,7 +113,7 @@ try {
   const chosen = process.env.SCAN_READERS?.split(',') ?? Object.keys(all);
   const columns = ANGLES.flatMap((a) => BLURS.map((b) => `${a}°${b ? ' blur' : ''}`));
   const row = (name: string, cells: string[], ...rest: string[]) =>
-    `${name.padEnd(17)}${cells.map((c) => c.padStart(10)).join('')}${rest.map((r) => r.padStart(9)).join('')}`;
+    `${name.padEnd(17)}${cells.map((c) => c.padStart(10)).join('')}${rest.map((r) => r.padStart(11)).join('')}`;
   console.log(
     `${FRAMES} frames of 1280 × 720 per kind, angle and focus, one camera session each.\n` +
       `frames: a cell is frames read (misread); the time per frame, median and p95.\n` +

@@ -23,6 +23,8 @@ export interface Bullseye {
  */
 const HALF_SIDE = 3.8;
 const QUIET = 4.2;
+/** Surely inside the symbol, however it is turned. */
+const WITHIN = 3;
 
 /** The brightness of a pixel: the green channel carries six tenths of it, and the sharpest. */
 const green = (p: Pixels, x: number, y: number) => p.data[(y * p.width + x) * 4 + 1];
@@ -65,24 +67,25 @@ function runs(length: number, dark: (i: number) => boolean): { dark: boolean; st
 }
 
 /**
- * Where along a line the bullseye's middle is: eleven runs, dark first, whose ten rings are of
- * about one width and whose light centre is not far off it. Answers the middle and the radius.
+ * Where along a line the bullseye's middle is: eleven runs, dark first, whose nine inner rings are
+ * of about one width and whose light centre is not far off it. The two outer dark rings are not
+ * measured: along most lines a dark hexagon of the symbol touches them and their run goes on, so
+ * the radius is told from the inner rings, and is where the outer ring would end. Answers the
+ * middle and the radius.
  */
 function ringsAlong(line: ReturnType<typeof runs>): { middle: number; radius: number }[] {
   const found: { middle: number; radius: number }[] = [];
   for (let i = 0; i + 11 <= line.length; i++) {
     if (!line[i].dark) continue;
     const rings = line.slice(i, i + 11);
-    const widths = rings.filter((_, k) => k !== 5).map((r) => r.length);
+    const widths = rings.filter((_, k) => k > 0 && k < 10 && k !== 5).map((r) => r.length);
     const mean = widths.reduce((a, b) => a + b, 0) / widths.length;
     if (mean < 2 || widths.some((w) => w < mean * 0.5 || w > mean * 1.6)) continue;
+    if (rings[0].length < mean * 0.5 || rings[10].length < mean * 0.5) continue;
     const centre = rings[5];
     if (centre.length < mean * 0.6 || centre.length > mean * 3.5) continue;
-    const last = rings[10];
-    found.push({
-      middle: centre.start + centre.length / 2,
-      radius: (last.start + last.length - rings[0].start) / 2,
-    });
+    const inner = (rings[10].start - rings[1].start) / 2;
+    found.push({ middle: centre.start + centre.length / 2, radius: inner + mean });
   }
   return found;
 }
@@ -125,9 +128,9 @@ export function findBullseye(image: Pixels): Bullseye | null {
 
 /**
  * The symbol round `eye` cut out on white, black and white only, turned upright and by each
- * further quarter turn, since which of its sides is up is for the reader to find. Its angle is the one at which the band just outside its square
- * (its quiet zone) holds the fewest dark pixels: turned any other way, the square's corners cut
- * through the symbol's.
+ * further quarter turn, since which of its sides is up is for the reader to find. Its angle is the
+ * one square to which it reaches least far out into its quiet zone: turned any other way, its
+ * corners stand further out.
  */
 export function* uprightSymbol(image: Pixels, eye: Bullseye): Generator<Pixels> {
   const [inner, outer] = [HALF_SIDE * eye.radius, QUIET * eye.radius];
@@ -140,34 +143,36 @@ export function* uprightSymbol(image: Pixels, eye: Bullseye): Generator<Pixels> 
     for (let x = Math.max(0, Math.ceil(eye.x - reach)); x < Math.min(image.width, eye.x + reach); x += step) {
       const [dx, dy] = [x - eye.x, y - eye.y];
       const far = dx * dx + dy * dy;
-      if (far > inner * inner && far <= reach * reach && green(image, x, y) <= eye.cut) {
+      if (far > (WITHIN * eye.radius) ** 2 && far <= reach * reach && green(image, x, y) <= eye.cut) {
         xs.push(dx);
         ys.push(dy);
       }
     }
   }
-  const outside = (degrees: number) => {
+  /** How far out the symbol reaches, square to a turn of `degrees`; at its own angle, the least. */
+  const extent = (degrees: number) => {
     const c = Math.cos((degrees * Math.PI) / 180);
     const s = Math.sin((degrees * Math.PI) / 180);
-    let n = 0;
+    let most = 0;
     for (let i = 0; i < xs.length; i++) {
       const far = Math.max(Math.abs(xs[i] * c + ys[i] * s), Math.abs(ys[i] * c - xs[i] * s));
-      if (far >= inner && far <= outer) n++;
+      if (far <= outer && far > most) most = far;
     }
-    return n;
+    return most;
   };
+  // Of angles that reach as far (at the finest step, the pixels that reach furthest stay the
+  // same), the middle one.
   let angle = 0;
-  let fewest = Infinity;
   for (const [spread, by] of [
     [45, 3],
     [3, 0.5],
     [0.5, 0.1],
   ]) {
-    const around = angle;
-    for (let d = around - spread; d <= around + spread; d += by) {
-      const n = outside(d);
-      if (n < fewest) [angle, fewest] = [d, n];
-    }
+    const tried: { d: number; n: number }[] = [];
+    for (let d = angle - spread; d <= angle + spread + 1e-9; d += by) tried.push({ d, n: extent(d) });
+    const fewest = Math.min(...tried.map((t) => t.n));
+    const best = tried.filter((t) => t.n === fewest);
+    angle = best[Math.floor(best.length / 2)].d;
   }
   const side = Math.ceil(outer * 2);
   const half = side / 2;

@@ -28,13 +28,23 @@ async function label(kind: CodeKind, text: string): Promise<ImageData> {
   return asImage(decodePng(await labelPng(kind, text)));
 }
 
+/** A label printed on a sheet with a white margin of `margin` pixels round it. */
+function onPaper(image: Pixels, margin = 40): Pixels {
+  const width = image.width + 2 * margin;
+  const height = image.height + 2 * margin;
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let y = 0; y < image.height; y++)
+    data.set(image.data.subarray(y * image.width * 4, (y + 1) * image.width * 4), ((y + margin) * width + margin) * 4);
+  return { width, height, data };
+}
+
 /**
- * A camera frame's middle square of `side` with the label in it turned by `degrees`, and the
- * views the worker makes of it.
+ * A camera frame's middle square of `side` with the printed label in it turned by `degrees`, and
+ * the views the worker makes of it.
  */
 async function frameOf(kind: CodeKind, degrees: number, side = 720) {
   const { text } = CODE_KINDS.find((c) => c.kind === kind)!;
-  const centre = asImage(turned(await label(kind, text), degrees, side));
+  const centre = asImage(turned(onPaper(await label(kind, text)), degrees, side));
   return { text, views: { centre, turned: () => asImage(turned(centre, 45, Math.round(side * 0.84))) } };
 }
 
