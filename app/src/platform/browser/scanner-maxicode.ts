@@ -25,6 +25,11 @@ const HALF_SIDE = 3.8;
 const QUIET = 4.2;
 /** Surely inside the symbol, however it is turned. */
 const WITHIN = 3;
+/**
+ * The side of the picture the symbol is cut out in, at most: its 33 rows of modules a good
+ * eight pixels each, which the reader samples well; a symbol held close is made smaller to that.
+ */
+const CUT_SIDE = 320;
 
 /** The brightness of a pixel: the green channel carries six tenths of it, and the sharpest. */
 const green = (p: Pixels, x: number, y: number) => p.data[(y * p.width + x) * 4 + 1];
@@ -174,21 +179,26 @@ export function* uprightSymbol(image: Pixels, eye: Bullseye): Generator<Pixels> 
     const best = tried.filter((t) => t.n === fewest);
     angle = best[Math.floor(best.length / 2)].d;
   }
-  const side = Math.ceil(outer * 2);
+  const scale = Math.max(1, (outer * 2) / CUT_SIDE);
+  const side = Math.ceil((outer * 2) / scale);
   const half = side / 2;
-  let local: number | undefined;
-  for (const quarter of [0, 90, 180, 270]) {
-    const view = turned(image, quarter - angle, side, eye);
-    // Pure black on white, with nothing beyond the symbol's square; dark and light parted as
-    // they are on the symbol and its quiet zone, whatever lies round them.
-    const cut = (local ??= threshold(view));
-    const words = new Uint32Array(view.data.buffer);
-    for (let y = 0, at = 0; y < side; y++) {
-      for (let x = 0; x < side; x++, at++) {
-        const inside = Math.max(Math.abs(x + 0.5 - half), Math.abs(y + 0.5 - half)) <= inner;
-        words[at] = inside && (words[at] & 0xff) <= cut ? 0xff000000 : 0xffffffff;
-      }
+  const edge = inner / scale;
+  const view = turned(image, -angle, side, eye, scale);
+  // Pure black on white, with nothing beyond the symbol's square; dark and light parted as
+  // they are on the symbol and its quiet zone, whatever lies round them.
+  const cut = threshold(view);
+  let words = new Uint32Array(view.data.buffer);
+  for (let y = 0, at = 0; y < side; y++) {
+    for (let x = 0; x < side; x++, at++) {
+      const inside = Math.max(Math.abs(x + 0.5 - half), Math.abs(y + 0.5 - half)) <= edge;
+      words[at] = inside && (words[at] & 0xff) <= cut ? 0xff000000 : 0xffffffff;
     }
-    yield view;
+  }
+  for (let quarter = 0; quarter < 4; quarter++) {
+    yield { width: side, height: side, data: new Uint8ClampedArray(words.buffer) };
+    // The next quarter turn: what was the left column is the top row.
+    const next = new Uint32Array(side * side);
+    for (let y = 0; y < side; y++) for (let x = 0; x < side; x++) next[y * side + x] = words[(side - 1 - x) * side + y];
+    words = next;
   }
 }
