@@ -132,6 +132,38 @@ export function findBullseye(image: Pixels): Bullseye | null {
 }
 
 /**
+ * How far the symbol reaches to each side (left, right, up, down) of its bullseye, turned upright
+ * by `degrees`: to the last dark module before a gap of a module and a half, which is its quiet
+ * zone. What lies beyond (the edge of the sheet, the desk) is not the symbol's, and a square cut
+ * by the bullseye alone takes it in, since the bullseye stands a little off the symbol's middle.
+ * None reaches beyond `most`.
+ */
+function edges(xs: number[], ys: number[], degrees: number, step: number, radius: number, most: number) {
+  const c = Math.cos((degrees * Math.PI) / 180);
+  const s = Math.sin((degrees * Math.PI) / 180);
+  const bins = Math.ceil(most / step) + 1;
+  // Dark pixels by how far out they are, a bin to a sampling step, in each of the four ways.
+  const counts = [0, 1, 2, 3].map(() => new Uint16Array(bins));
+  for (let i = 0; i < xs.length; i++) {
+    const u = xs[i] * c + ys[i] * s;
+    const v = ys[i] * c - xs[i] * s;
+    if (Math.max(Math.abs(u), Math.abs(v)) > most) continue;
+    const way = Math.abs(u) >= Math.abs(v) ? (u < 0 ? 0 : 1) : v < 0 ? 2 : 3;
+    counts[way][Math.floor(Math.max(Math.abs(u), Math.abs(v)) / step)]++;
+  }
+  // A module is a quarter of the bullseye's radius, or near it.
+  const gap = Math.max(2, Math.ceil((radius * 0.36) / step));
+  return counts.map((along) => {
+    let last = Math.floor((WITHIN * radius) / step);
+    for (let k = last, empty = 0; k < bins && empty < gap; k++) {
+      if (along[k]) [last, empty] = [k, 0];
+      else empty++;
+    }
+    return Math.min(most, (last + 1) * step + radius * 0.12);
+  });
+}
+
+/**
  * The symbol round `eye` cut out on white, black and white only, turned upright and by each
  * further quarter turn, since which of its sides is up is for the reader to find. Its angle is the
  * one square to which it reaches least far out into its quiet zone: turned any other way, its
@@ -154,17 +186,8 @@ export function* uprightSymbol(image: Pixels, eye: Bullseye): Generator<Pixels> 
       }
     }
   }
-  /** How far out the symbol reaches, square to a turn of `degrees`; at its own angle, the least. */
-  const extent = (degrees: number) => {
-    const c = Math.cos((degrees * Math.PI) / 180);
-    const s = Math.sin((degrees * Math.PI) / 180);
-    let most = 0;
-    for (let i = 0; i < xs.length; i++) {
-      const far = Math.max(Math.abs(xs[i] * c + ys[i] * s), Math.abs(ys[i] * c - xs[i] * s));
-      if (far <= outer && far > most) most = far;
-    }
-    return most;
-  };
+  /** How far out the symbol reaches, square to a turn of `degrees`, all round; at its own angle, the least. */
+  const extent = (degrees: number) => edges(xs, ys, degrees, step, eye.radius, outer).reduce((a, b) => a + b, 0);
   // Of angles that reach as far (at the finest step, the pixels that reach furthest stay the
   // same), the middle one.
   let angle = 0;
@@ -182,7 +205,7 @@ export function* uprightSymbol(image: Pixels, eye: Bullseye): Generator<Pixels> 
   const scale = Math.max(1, (outer * 2) / CUT_SIDE);
   const side = Math.ceil((outer * 2) / scale);
   const half = side / 2;
-  const edge = inner / scale;
+  const [left, right, top, bottom] = edges(xs, ys, angle, step, eye.radius, inner).map((e) => e / scale);
   const view = turned(image, -angle, side, eye, scale);
   // Pure black on white, with nothing beyond the symbol's square; dark and light parted as
   // they are on the symbol and its quiet zone, whatever lies round them.
@@ -190,7 +213,8 @@ export function* uprightSymbol(image: Pixels, eye: Bullseye): Generator<Pixels> 
   let words = new Uint32Array(view.data.buffer);
   for (let y = 0, at = 0; y < side; y++) {
     for (let x = 0; x < side; x++, at++) {
-      const inside = Math.max(Math.abs(x + 0.5 - half), Math.abs(y + 0.5 - half)) <= edge;
+      const [u, v] = [x + 0.5 - half, y + 0.5 - half];
+      const inside = u >= -left && u <= right && v >= -top && v <= bottom;
       words[at] = inside && (words[at] & 0xff) <= cut ? 0xff000000 : 0xffffffff;
     }
   }
