@@ -170,9 +170,10 @@ export function createReader({ zxing, native }: ReaderParts) {
    * angle is at most 22.5° from one that is read; and MaxiCode, which it reads only from a
    * picture of the symbol alone, cut out round its bullseye.
    */
+  const standing = rest.filter((f) => f !== 'MaxiCode');
   const along = rest.filter((f) => ALONG_AXES.includes(f));
   const passes: ((views: FrameViews) => Promise<Candidate | null>)[] = [
-    ({ centre }) => zxingRead(centre, { formats: rest.filter((f) => f !== 'MaxiCode'), tryRotate: true }),
+    ({ centre }) => zxingRead(centre, { formats: standing, tryRotate: true }),
     ...(along.length ? [(views: FrameViews) => zxingRead(views.turned(), { formats: along, tryRotate: true })] : []),
     ...(rest.includes('MaxiCode') ? [({ centre }: FrameViews) => maxiCode(centre)] : []),
   ];
