@@ -1,8 +1,11 @@
 // @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { describe, expect, it } from 'vitest';
 import { decodePng, labelPng } from '../../../../e2e/barcode-labels';
 import { CODE_KINDS } from '../../../../server/modules/products/codes';
-import { findBullseye } from './scanner-maxicode';
+import { findBullseye, uprightSymbol } from './scanner-maxicode';
 import { turned } from './scanner-views';
 
 describe('a MaxiCode’s bullseye', () => {
@@ -25,4 +28,31 @@ describe('a MaxiCode’s bullseye', () => {
     const label = decodePng(await labelPng(kind, CODE_KINDS.find((c) => c.kind === kind)!.text));
     expect(findBullseye(turned(label, 0, 720))).toBeNull();
   });
+
+  // Small in the frame, each module a couple of pixels: a symbol cut out a degree off its own
+  // square is read wrong at its far edges.
+  it.each([1, 4, 93, 182, 268])(
+    'gives the symbol held at %i° cut out square, for the reader to read',
+    async (degrees) => {
+      const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+      prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer as ArrayBuffer } });
+      const { text } = CODE_KINDS.find((c) => c.kind === 'MaxiCode')!;
+      const label = decodePng(await labelPng('MaxiCode', text, 2));
+      const paper = turned(label, 0, label.width + 80);
+      // A white sheet round the label: what lies outside its middle square is paper, not grey.
+      for (let i = 0; i < paper.data.length; i += 4)
+        if (paper.data[i] === 0x80 && paper.data[i + 1] === 0x80) paper.data.fill(255, i, i + 3);
+      const frame = turned(paper, degrees, 720);
+      const eye = findBullseye(frame)!;
+      const reads: string[] = [];
+      for (const symbol of uprightSymbol(frame, eye)) {
+        const [found] = await readBarcodes({ ...symbol, colorSpace: 'srgb' } as ImageData, {
+          formats: ['MaxiCode'],
+          isPure: true,
+        });
+        if (found?.isValid) reads.push(found.text);
+      }
+      expect(reads).toContain(text);
+    },
+  );
 });

@@ -23,6 +23,13 @@ export interface Bullseye {
  */
 const HALF_SIDE = 3.8;
 const QUIET = 4.2;
+/** Surely inside the symbol, however it is turned. */
+const WITHIN = 3;
+/**
+ * The side of the picture the symbol is cut out in, at most: its 33 rows of modules a good
+ * eight pixels each, which the reader samples well; a symbol held close is made smaller to that.
+ */
+const CUT_SIDE = 320;
 
 /** The brightness of a pixel: the green channel carries six tenths of it, and the sharpest. */
 const green = (p: Pixels, x: number, y: number) => p.data[(y * p.width + x) * 4 + 1];
@@ -65,24 +72,25 @@ function runs(length: number, dark: (i: number) => boolean): { dark: boolean; st
 }
 
 /**
- * Where along a line the bullseye's middle is: eleven runs, dark first, whose ten rings are of
- * about one width and whose light centre is not far off it. Answers the middle and the radius.
+ * Where along a line the bullseye's middle is: eleven runs, dark first, whose nine inner rings are
+ * of about one width and whose light centre is not far off it. The two outer dark rings are not
+ * measured: along most lines a dark hexagon of the symbol touches them and their run goes on, so
+ * the radius is told from the inner rings, and is where the outer ring would end. Answers the
+ * middle and the radius.
  */
 function ringsAlong(line: ReturnType<typeof runs>): { middle: number; radius: number }[] {
   const found: { middle: number; radius: number }[] = [];
   for (let i = 0; i + 11 <= line.length; i++) {
     if (!line[i].dark) continue;
     const rings = line.slice(i, i + 11);
-    const widths = rings.filter((_, k) => k !== 5).map((r) => r.length);
+    const widths = rings.filter((_, k) => k > 0 && k < 10 && k !== 5).map((r) => r.length);
     const mean = widths.reduce((a, b) => a + b, 0) / widths.length;
     if (mean < 2 || widths.some((w) => w < mean * 0.5 || w > mean * 1.6)) continue;
+    if (rings[0].length < mean * 0.5 || rings[10].length < mean * 0.5) continue;
     const centre = rings[5];
     if (centre.length < mean * 0.6 || centre.length > mean * 3.5) continue;
-    const last = rings[10];
-    found.push({
-      middle: centre.start + centre.length / 2,
-      radius: (last.start + last.length - rings[0].start) / 2,
-    });
+    const inner = (rings[10].start - rings[1].start) / 2;
+    found.push({ middle: centre.start + centre.length / 2, radius: inner + mean });
   }
   return found;
 }
@@ -124,10 +132,42 @@ export function findBullseye(image: Pixels): Bullseye | null {
 }
 
 /**
+ * How far the symbol reaches to each side (left, right, up, down) of its bullseye, turned upright
+ * by `degrees`: to the last dark module before a gap of a module and a half, which is its quiet
+ * zone. What lies beyond (the edge of the sheet, the desk) is not the symbol's, and a square cut
+ * by the bullseye alone takes it in, since the bullseye stands a little off the symbol's middle.
+ * None reaches beyond `most`.
+ */
+function edges(xs: number[], ys: number[], degrees: number, step: number, radius: number, most: number) {
+  const c = Math.cos((degrees * Math.PI) / 180);
+  const s = Math.sin((degrees * Math.PI) / 180);
+  const bins = Math.ceil(most / step) + 1;
+  // Dark pixels by how far out they are, a bin to a sampling step, in each of the four ways.
+  const counts = [0, 1, 2, 3].map(() => new Uint16Array(bins));
+  for (let i = 0; i < xs.length; i++) {
+    const u = xs[i] * c + ys[i] * s;
+    const v = ys[i] * c - xs[i] * s;
+    if (Math.max(Math.abs(u), Math.abs(v)) > most) continue;
+    const way = Math.abs(u) >= Math.abs(v) ? (u < 0 ? 0 : 1) : v < 0 ? 2 : 3;
+    counts[way][Math.floor(Math.max(Math.abs(u), Math.abs(v)) / step)]++;
+  }
+  // A module is a quarter of the bullseye's radius, or near it.
+  const gap = Math.max(2, Math.ceil((radius * 0.36) / step));
+  return counts.map((along) => {
+    let last = Math.floor((WITHIN * radius) / step);
+    for (let k = last, empty = 0; k < bins && empty < gap; k++) {
+      if (along[k]) [last, empty] = [k, 0];
+      else empty++;
+    }
+    return Math.min(most, (last + 1) * step + radius * 0.12);
+  });
+}
+
+/**
  * The symbol round `eye` cut out on white, black and white only, turned upright and by each
- * further quarter turn, since which of its sides is up is for the reader to find. Its angle is the one at which the band just outside its square
- * (its quiet zone) holds the fewest dark pixels: turned any other way, the square's corners cut
- * through the symbol's.
+ * further quarter turn, since which of its sides is up is for the reader to find. Its angle is the
+ * one square to which it reaches least far out into its quiet zone: turned any other way, its
+ * corners stand further out.
  */
 export function* uprightSymbol(image: Pixels, eye: Bullseye): Generator<Pixels> {
   const [inner, outer] = [HALF_SIDE * eye.radius, QUIET * eye.radius];
@@ -140,50 +180,49 @@ export function* uprightSymbol(image: Pixels, eye: Bullseye): Generator<Pixels> 
     for (let x = Math.max(0, Math.ceil(eye.x - reach)); x < Math.min(image.width, eye.x + reach); x += step) {
       const [dx, dy] = [x - eye.x, y - eye.y];
       const far = dx * dx + dy * dy;
-      if (far > inner * inner && far <= reach * reach && green(image, x, y) <= eye.cut) {
+      if (far > (WITHIN * eye.radius) ** 2 && far <= reach * reach && green(image, x, y) <= eye.cut) {
         xs.push(dx);
         ys.push(dy);
       }
     }
   }
-  const outside = (degrees: number) => {
-    const c = Math.cos((degrees * Math.PI) / 180);
-    const s = Math.sin((degrees * Math.PI) / 180);
-    let n = 0;
-    for (let i = 0; i < xs.length; i++) {
-      const far = Math.max(Math.abs(xs[i] * c + ys[i] * s), Math.abs(ys[i] * c - xs[i] * s));
-      if (far >= inner && far <= outer) n++;
-    }
-    return n;
-  };
+  /** How far out the symbol reaches, square to a turn of `degrees`, all round; at its own angle, the least. */
+  const extent = (degrees: number) => edges(xs, ys, degrees, step, eye.radius, outer).reduce((a, b) => a + b, 0);
+  // Of angles that reach as far (at the finest step, the pixels that reach furthest stay the
+  // same), the middle one.
   let angle = 0;
-  let fewest = Infinity;
   for (const [spread, by] of [
     [45, 3],
     [3, 0.5],
     [0.5, 0.1],
   ]) {
-    const around = angle;
-    for (let d = around - spread; d <= around + spread; d += by) {
-      const n = outside(d);
-      if (n < fewest) [angle, fewest] = [d, n];
+    const tried: { d: number; n: number }[] = [];
+    for (let d = angle - spread; d <= angle + spread + 1e-9; d += by) tried.push({ d, n: extent(d) });
+    const fewest = Math.min(...tried.map((t) => t.n));
+    const best = tried.filter((t) => t.n === fewest);
+    angle = best[Math.floor(best.length / 2)].d;
+  }
+  const scale = Math.max(1, (outer * 2) / CUT_SIDE);
+  const side = Math.ceil((outer * 2) / scale);
+  const half = side / 2;
+  const [left, right, top, bottom] = edges(xs, ys, angle, step, eye.radius, inner).map((e) => e / scale);
+  const view = turned(image, -angle, side, eye, scale);
+  // Pure black on white, with nothing beyond the symbol's square; dark and light parted as
+  // they are on the symbol and its quiet zone, whatever lies round them.
+  const cut = threshold(view);
+  let words = new Uint32Array(view.data.buffer);
+  for (let y = 0, at = 0; y < side; y++) {
+    for (let x = 0; x < side; x++, at++) {
+      const [u, v] = [x + 0.5 - half, y + 0.5 - half];
+      const inside = u >= -left && u <= right && v >= -top && v <= bottom;
+      words[at] = inside && (words[at] & 0xff) <= cut ? 0xff000000 : 0xffffffff;
     }
   }
-  const side = Math.ceil(outer * 2);
-  const half = side / 2;
-  let local: number | undefined;
-  for (const quarter of [0, 90, 180, 270]) {
-    const view = turned(image, quarter - angle, side, eye);
-    // Pure black on white, with nothing beyond the symbol's square; dark and light parted as
-    // they are on the symbol and its quiet zone, whatever lies round them.
-    const cut = (local ??= threshold(view));
-    const words = new Uint32Array(view.data.buffer);
-    for (let y = 0, at = 0; y < side; y++) {
-      for (let x = 0; x < side; x++, at++) {
-        const inside = Math.max(Math.abs(x + 0.5 - half), Math.abs(y + 0.5 - half)) <= inner;
-        words[at] = inside && (words[at] & 0xff) <= cut ? 0xff000000 : 0xffffffff;
-      }
-    }
-    yield view;
+  for (let quarter = 0; quarter < 4; quarter++) {
+    yield { width: side, height: side, data: new Uint8ClampedArray(words.buffer) };
+    // The next quarter turn: what was the left column is the top row.
+    const next = new Uint32Array(side * side);
+    for (let y = 0; y < side; y++) for (let x = 0; x < side; x++) next[y * side + x] = words[(side - 1 - x) * side + y];
+    words = next;
   }
 }

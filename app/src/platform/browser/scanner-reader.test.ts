@@ -10,8 +10,10 @@ import {
   createReader,
   nativeFormats,
   printedText,
+  SCAN_FORMATS,
   SURE_LINES,
   type Candidate,
+  type FrameViews,
   type NativeDetector,
 } from './scanner-reader';
 import { turned, type Pixels } from './scanner-views';
@@ -26,13 +28,23 @@ async function label(kind: CodeKind, text: string): Promise<ImageData> {
   return asImage(decodePng(await labelPng(kind, text)));
 }
 
+/** A label printed on a sheet with a white margin of `margin` pixels round it. */
+function onPaper(image: Pixels, margin = 40): Pixels {
+  const width = image.width + 2 * margin;
+  const height = image.height + 2 * margin;
+  const data = new Uint8ClampedArray(width * height * 4).fill(255);
+  for (let y = 0; y < image.height; y++)
+    data.set(image.data.subarray(y * image.width * 4, (y + 1) * image.width * 4), ((y + margin) * width + margin) * 4);
+  return { width, height, data };
+}
+
 /**
- * A camera frame's middle square of `side` with the label in it turned by `degrees`, and the
- * views the worker makes of it.
+ * A camera frame's middle square of `side` with the printed label in it turned by `degrees`, and
+ * the views the worker makes of it.
  */
 async function frameOf(kind: CodeKind, degrees: number, side = 720) {
   const { text } = CODE_KINDS.find((c) => c.kind === kind)!;
-  const centre = asImage(turned(await label(kind, text), degrees, side));
+  const centre = asImage(turned(onPaper(await label(kind, text)), degrees, side));
   return { text, views: { centre, turned: () => asImage(turned(centre, 45, Math.round(side * 0.84))) } };
 }
 
@@ -46,7 +58,34 @@ describe('the scanner reader', () => {
   it('finds nothing in a picture without a code', async () => {
     const blank = { width: 64, height: 64, data: new Uint8ClampedArray(64 * 64 * 4).fill(255) } as ImageData;
     expect(await read.picture(blank)).toBeNull();
-    expect(await read.frame({ centre: blank, turned: () => blank })).toBeNull();
+    for (let n = 0; n < read.round; n++) expect(await read.frame({ centre: blank, turned: () => blank }, n)).toBeNull();
+  });
+
+  /** The first read of a round of frames of one view. */
+  async function readRound(views: FrameViews, reader = read) {
+    for (let n = 0; n < reader.round; n++) {
+      const found = await reader.frame(views, n);
+      if (found) return found;
+    }
+    return null;
+  }
+
+  it('reads a frame one way only, each in turn, so that a frame without a code costs no more than one with', async () => {
+    const zxing = vi.fn(readBarcodes);
+    const alternating = createReader({ zxing });
+    const blank = { width: 64, height: 64, data: new Uint8ClampedArray(64 * 64 * 4).fill(255) } as ImageData;
+    const turnedView = vi.fn(() => blank);
+    const asked: string[][] = [];
+    for (let n = 0; n < 2 * alternating.round; n++) {
+      zxing.mockClear();
+      await alternating.frame({ centre: blank, turned: turnedView }, n);
+      // A blank has no bullseye, so the MaxiCode frame asks the reader nothing.
+      expect(zxing.mock.calls.length).toBeLessThanOrEqual(1);
+      asked.push(zxing.mock.calls.flatMap(([, options]) => options?.formats ?? []));
+    }
+    expect(turnedView).toHaveBeenCalledTimes(2);
+    expect(asked.slice(alternating.round)).toEqual(asked.slice(0, alternating.round));
+    expect(new Set(asked.flat())).toEqual(new Set(SCAN_FORMATS.filter((f) => f !== 'MaxiCode')));
   });
 
   // A 1D code is read along rows and columns only: at a right angle it needs the reader's own
@@ -63,14 +102,22 @@ describe('the scanner reader', () => {
     ['MaxiCode', 30],
     ['MaxiCode', 90],
     ['MaxiCode', 225],
-  ] as [CodeKind, number][])('reads a %s frame held at %i°', async (kind, degrees) => {
+  ] as [CodeKind, number][])('reads a %s frame held at %i° within a round of frames', async (kind, degrees) => {
     const { text, views } = await frameOf(kind, degrees);
-    expect(await read.frame(views)).toMatchObject({ text });
+    expect(await readRound(views)).toMatchObject({ text });
+  });
+
+  it('leaves a light-on-dark code to a gallery picture, which tries every inversion', async () => {
+    const { text, views } = await frameOf('QR', 0);
+    const data = views.centre.data.map((v, i) => (i % 4 === 3 ? v : 255 - v));
+    const inverted = asImage({ width: views.centre.width, height: views.centre.height, data });
+    expect(await readRound({ centre: inverted, turned: () => inverted })).toBeNull();
+    expect(await read.picture(inverted)).toMatchObject({ text });
   });
 
   it('takes a 1D read only from as many scan lines as make it sure', async () => {
     const { views } = await frameOf('EAN-13', 0);
-    expect((await read.frame(views))?.lines).toBeGreaterThanOrEqual(SURE_LINES);
+    expect((await read.frame(views, 0))?.lines).toBeGreaterThanOrEqual(SURE_LINES);
   });
 
   it('asks the browser’s detector first and the ZXing reader only for the kinds the detector lacks', async () => {
@@ -80,16 +127,16 @@ describe('the scanner reader', () => {
       zxing,
       native: { detector: { detect }, formats: nativeFormats(['qr_code', 'ean_13', 'code_128', 'aztec']) },
     });
-    const maxi = CODE_KINDS.find((c) => c.kind === 'MaxiCode')!;
-    const image = await label(maxi.kind, maxi.text);
-    expect(await withNative.frame({ centre: image, turned: () => image })).toMatchObject({ text: maxi.text });
-    const asked = zxing.mock.calls[0][1]?.formats;
+    const maxi = await frameOf('MaxiCode', 0);
+    expect(await readRound(maxi.views, withNative)).toMatchObject({ text: maxi.text });
+    const asked = zxing.mock.calls.flatMap(([, options]) => options?.formats ?? []);
     expect(asked).not.toContain('QRCode');
     expect(asked).toContain('MaxiCode');
+    expect(asked).toContain('DataBar');
 
     detect.mockResolvedValueOnce([{ rawValue: '036000291452', format: 'upc_a' }]);
     zxing.mockClear();
-    expect(await withNative.frame({ centre: image, turned: () => image })).toMatchObject({
+    expect(await withNative.frame(maxi.views, 0)).toMatchObject({
       text: '036000291452',
       format: 'UPCA',
     });

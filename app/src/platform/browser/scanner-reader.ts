@@ -112,8 +112,11 @@ export interface FrameViews {
  */
 export const SURE_LINES = 8;
 
+/** The reader's own defaults try every rotation and inversion: a camera frame asks for what it needs. */
 const BASE: ReaderOptions = {
   tryHarder: true,
+  tryRotate: false,
+  tryInvert: false,
   tryDownscale: true,
   maxNumberOfSymbols: 1,
   minLineCount: SURE_LINES,
@@ -158,24 +161,33 @@ export function createReader({ zxing, native }: ReaderParts) {
     return null;
   }
 
+  /**
+   * The ways a camera frame is read, one to a frame in turn, so that no frame pays for them all
+   * (a frame without a code would pay the most) and a code at any angle is read within a round
+   * of frames, a tenth of a second of a 30 fps camera. The middle square as it stands, with the
+   * reader's own quarter turns, which finds the 2D kinds at any angle; the 1D kinds and PDF417,
+   * which it finds only along its rows and columns, in the square turned by 45°, so that every
+   * angle is at most 22.5° from one that is read; and MaxiCode, which it reads only from a
+   * picture of the symbol alone, cut out round its bullseye.
+   */
+  const standing = rest.filter((f) => f !== 'MaxiCode');
+  const along = rest.filter((f) => ALONG_AXES.includes(f));
+  const passes: ((views: FrameViews) => Promise<Candidate | null>)[] = [
+    ({ centre }) => zxingRead(centre, { formats: standing, tryRotate: true }),
+    ...(along.length ? [(views: FrameViews) => zxingRead(views.turned(), { formats: along, tryRotate: true })] : []),
+    ...(rest.includes('MaxiCode') ? [({ centre }: FrameViews) => maxiCode(centre)] : []),
+  ];
+
   return {
+    /** How many frames in a row it takes to read a frame every way. */
+    round: passes.length,
     /**
-     * A camera frame. The middle square is read turned every quarter turn by the reader itself,
-     * which finds the 2D kinds at any angle; the 1D kinds and PDF417 it finds only along its
-     * rows and columns, so when nothing was found the square turned by 45° is read for those,
-     * and every angle is at most 22.5° from one that is read. MaxiCode it reads only from a
-     * picture of the symbol alone, which is cut out round its bullseye. Inverted codes cost more than they
-     * are seen on a shop floor, so only a gallery picture tries them.
+     * The `n`th frame of a camera session: the browser's detector on every frame, since it reads
+     * at any angle and is often backed by the phone's own hardware, and one of the passes. Inverted
+     * codes cost more than they are seen on a shop floor, so only a gallery picture tries them.
      */
-    async frame(views: FrameViews): Promise<Candidate | null> {
-      const { centre } = views;
-      const found =
-        (await detect(centre)) ??
-        (await zxingRead(centre, { formats: rest, tryRotate: true })) ??
-        (rest.includes('MaxiCode') ? await maxiCode(centre) : null);
-      return (
-        found ?? zxingRead(views.turned(), { formats: rest.filter((f) => ALONG_AXES.includes(f)), tryRotate: true })
-      );
+    async frame(views: FrameViews, n: number): Promise<Candidate | null> {
+      return (await detect(views.centre)) ?? passes[n % passes.length](views);
     },
     /** A gallery picture: time is no object, every kind, rotation and scale is tried. */
     async picture(image: ImageData): Promise<Candidate | null> {

@@ -24,6 +24,13 @@ describe('a turned view', () => {
     expect(view.data.filter((v, i) => i % 4 === 0 && v < 128)).toHaveLength(1);
   });
 
+  it('shrinks by a scale about the point it turns round', () => {
+    // The pixel four right of (10, 10) comes out two right of the middle at half size.
+    const view = turned(dot(21, 21, 14, 10), 0, 9, { x: 10.5, y: 10.5 }, 2);
+    expect(at(view, 6, 4)).toBeLessThan(128);
+    expect(at(view, 4, 4)).toBe(255);
+  });
+
   it('fills what comes from beyond the picture with plain grey, opaque', () => {
     const view = turned(dot(4, 4, 0, 0), 45, 8);
     expect([...view.data.subarray(0, 4)]).toEqual([128, 128, 128, 255]);

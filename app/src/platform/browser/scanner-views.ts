@@ -6,8 +6,9 @@ export interface Pixels {
 }
 
 /**
- * The middle of `image` (or the point `at`) turned by `degrees`, in a square of `side`; what comes in from beyond the
- * image's edges is a plain grey, with no edge to mistake for a bar. The picture is grey (the
+ * The middle of `image` (or the point `at`) turned by `degrees`, in a square of `side`, each of
+ * its pixels `scale` of the image's; what comes in from beyond the image's edges is a plain grey,
+ * with no edge to mistake for a bar. The picture is grey (the
  * reader looks at the brightness only) and sampled between pixels, so that thin bars keep their
  * widths.
  */
@@ -16,13 +17,14 @@ export function turned(
   degrees: number,
   side: number,
   at = { x: image.width / 2, y: image.height / 2 },
+  scale = 1,
 ): Pixels {
   const { width, height, data } = image;
   const out = new Uint8ClampedArray(side * side * 4);
   const words = new Uint32Array(out.buffer);
   // Fixed point, 8 bits of fraction: each output pixel looks back at where it came from.
-  const cos = Math.round(Math.cos((degrees * Math.PI) / 180) * 256);
-  const sin = Math.round(Math.sin((degrees * Math.PI) / 180) * 256);
+  const cos = Math.round(Math.cos((degrees * Math.PI) / 180) * 256 * scale);
+  const sin = Math.round(Math.sin((degrees * Math.PI) / 180) * 256 * scale);
   // Pixel centres: the first of a row is half a pixel in from the edge, on both pictures.
   const first = 0.5 - side / 2;
   const plain = 0xff808080;

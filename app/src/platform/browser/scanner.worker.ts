@@ -33,7 +33,7 @@ async function parts(): Promise<ReaderParts> {
 }
 
 const reader = parts().then(createReader);
-let session = { id: -1, confirm: confirmingReads() };
+let session = { id: -1, confirm: confirmingReads(), frames: 0 };
 let canvas: OffscreenCanvas | undefined;
 
 /** The pixels of a `width` × `height` window on the middle of `bitmap`. */
@@ -49,18 +49,21 @@ function view(bitmap: ImageBitmap, width: number, height: number): ImageData {
 }
 
 async function readFrame(frame: ImageBitmap, id: number): Promise<ScannedCode | null> {
-  if (session.id !== id) session = { id, confirm: confirmingReads() };
+  if (session.id !== id) session = { id, confirm: confirmingReads(), frames: 0 };
   const side = Math.min(frame.width, frame.height);
   const centre = view(frame, side, side);
   const read = await reader;
-  const found = await read.frame({
-    centre,
-    // The turned square is the largest that stays inside the middle one but for its corners.
-    turned: () => {
-      const t = turned(centre, 45, Math.round(side * 0.84));
-      return new ImageData(t.data as Uint8ClampedArray<ArrayBuffer>, t.width, t.height);
+  const found = await read.frame(
+    {
+      centre,
+      // The turned square is the largest that stays inside the middle one but for its corners.
+      turned: () => {
+        const t = turned(centre, 45, Math.round(side * 0.84));
+        return new ImageData(t.data as Uint8ClampedArray<ArrayBuffer>, t.width, t.height);
+      },
     },
-  });
+    session.frames++,
+  );
   return session.confirm(found);
 }
 
