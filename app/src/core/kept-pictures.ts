@@ -1,12 +1,15 @@
-import { shallowRef } from 'vue';
+import { computed, shallowRef } from 'vue';
+import { platform } from '@/platform';
 import type { Screen } from './screens/scope';
+import { getState } from './session';
 
 /**
- * A picture taken on site whose upload failed. It keeps what it was taken for (`context`: the
- * field, the unit), so that a retry sends it under that and nothing else, alone in its own post.
+ * A picture taken on site that has not reached the server. It keeps what it was taken for
+ * (`context`: the field, the unit), so that a retry sends it under that and nothing else, alone
+ * in its own post.
  */
 export interface KeptPicture<C> {
-  id: number;
+  id: string;
   file: File;
   /** A local address of the file, for its thumbnail. */
   url: string;
@@ -18,34 +21,170 @@ export interface KeptPicture<C> {
   sending: boolean;
 }
 
+/** Why a try failed. */
+export interface Failure {
+  reason: string;
+  refused: boolean;
+}
+
+/** What came of sending a kept picture again. */
+export type Resent = { sent: true } | ({ sent: false } & Failure);
+
+export interface KeptPlace<C> {
+  /** What the pictures belong to on this phone: the screen and its record ("service/repair/O1"). */
+  place: string;
+  /** What a picture was taken for, as it was stored; null for a record no longer understood. */
+  readContext: (value: unknown) => C | null;
+  /** Sends one kept picture again under what it was taken for. */
+  send: (picture: KeptPicture<C>) => Promise<Resent>;
+}
+
+/** What the notice over a screen's kept pictures says. */
+export const keptNotice = (count: number): string => `有 ${count} 张照片尚未上传`;
+
+export const DISCARD_ALL = (count: number) => `确定放弃这${count}张照片吗？放弃后无法找回。`;
+
+let taken = 0;
+/** An id no other kept picture has, on this phone or after a restart. */
+const newId = () => `${Date.now().toString(36)}-${(taken++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+
+/** The form a kept picture is stored in. */
+interface Stored {
+  file: File;
+  context: unknown;
+  reason: string;
+  refused: boolean;
+}
+
+function readStored<C>(id: string, value: unknown, readContext: (value: unknown) => C | null): KeptPicture<C> | null {
+  if (!value || typeof value !== 'object') return null;
+  const { file, context, reason, refused } = value as Record<keyof Stored, unknown>;
+  const read = readContext(context);
+  if (!(file instanceof Blob) || read === null) return null;
+  const named = file instanceof File ? file : new File([file], 'photo.jpg', { type: file.type });
+  return {
+    id,
+    file: named,
+    url: URL.createObjectURL(named),
+    context: read,
+    reason: typeof reason === 'string' ? reason : '',
+    refused: refused === true,
+    sending: false,
+  };
+}
+
 /**
- * The pictures of a screen that did not reach the server. They live as long as the screen;
- * their local addresses are given back when a picture goes up, is discarded, or the screen ends.
+ * The pictures of a screen that did not reach the server. They are kept on the phone under the
+ * signed-in account and the screen's place, so they are there again when the screen opens after
+ * a reload or an app that was ended, until they go up or the user discards them. Nothing is sent
+ * without the user's tap. Their local addresses are given back when a picture goes up, is
+ * discarded, or the screen ends.
  */
-export function useKeptPictures<C>(screen: Screen) {
+export function useKeptPictures<C>(screen: Screen, { place, readContext, send }: KeptPlace<C>) {
   const kept = shallowRef<readonly KeptPicture<C>[]>([]);
-  let next = 1;
+  const account = getState().account ?? '';
+  const store = () => platform().kept;
 
   const release = (picture: KeptPicture<C>) => URL.revokeObjectURL(picture.url);
   screen.onEnd(() => kept.value.forEach(release));
 
+  const save = (p: KeptPicture<C>) => {
+    const stored: Stored = { file: p.file, context: p.context, reason: p.reason, refused: p.refused };
+    void store().put(account, place, p.id, stored);
+  };
+
+  void store()
+    .list(account, place)
+    .then((entries) => {
+      if (!screen.alive()) return;
+      const shown = new Set(kept.value.map((p) => p.id));
+      const found: KeptPicture<C>[] = [];
+      for (const { id, value } of entries) {
+        if (shown.has(id)) continue;
+        const picture = readStored(id, value, readContext);
+        // A record that can no longer be read would only hold storage.
+        if (picture) found.push(picture);
+        else void store().remove(account, place, id);
+      }
+      if (found.length) kept.value = [...found, ...kept.value];
+    });
+
+  const find = (id: string) => kept.value.find((p) => p.id === id);
+
+  function update(id: string, change: Partial<Pick<KeptPicture<C>, 'reason' | 'refused' | 'sending'>>): void {
+    kept.value = kept.value.map((p) => (p.id === id ? { ...p, ...change } : p));
+    const changed = find(id);
+    if (changed && ('reason' in change || 'refused' in change)) save(changed);
+  }
+
+  function discard(id: string): void {
+    const picture = find(id);
+    if (!picture) return;
+    release(picture);
+    kept.value = kept.value.filter((p) => p !== picture);
+    void store().remove(account, place, id);
+  }
+
+  /** A kept picture sent again, alone and under what it was taken for; answers whether it went up. */
+  async function retry(id: string): Promise<boolean> {
+    const picture = find(id);
+    if (!picture || picture.refused || picture.sending) return false;
+    update(id, { sending: true });
+    const outcome = await send(picture);
+    if (!screen.alive()) return false;
+    if (outcome.sent) {
+      discard(id);
+      return true;
+    }
+    update(id, { sending: false, reason: outcome.reason, refused: outcome.refused });
+    return false;
+  }
+
   return {
     kept,
-    keep(file: File, context: C, failure: { reason: string; refused: boolean }): void {
-      const picture = { id: next++, file, url: URL.createObjectURL(file), context, sending: false, ...failure };
+    /** The notice over the screen's kept pictures; empty while there are none. */
+    notice: computed(() => (kept.value.length ? keptNotice(kept.value.length) : '')),
+    /** Some kept picture is being sent. */
+    sending: computed(() => kept.value.some((p) => p.sending)),
+    /** Keeps a picture whose upload failed, on the screen and on the phone. */
+    keep(file: File, context: C, failure: Failure): void {
+      const picture = { id: newId(), file, url: URL.createObjectURL(file), context, sending: false, ...failure };
       kept.value = [...kept.value, picture];
+      save(picture);
     },
-    update(id: number, change: Partial<Pick<KeptPicture<C>, 'reason' | 'refused' | 'sending'>>): void {
-      kept.value = kept.value.map((p) => (p.id === id ? { ...p, ...change } : p));
+    discard,
+    retry,
+    /**
+     * "上传": every kept picture that may go again, one after another, each alone; the first that
+     * fails stops the rest, since the line or the server that refused it would refuse them too.
+     */
+    async sendAll(): Promise<void> {
+      for (const p of kept.value.filter((k) => !k.refused && !k.sending)) {
+        if (!(await retry(p.id))) return;
+      }
     },
-    discard(id: number): void {
-      const picture = kept.value.find((p) => p.id === id);
-      if (!picture) return;
-      release(picture);
-      kept.value = kept.value.filter((p) => p !== picture);
+    /** "放弃": every kept picture dropped, once the user has said so. */
+    async discardAll(): Promise<void> {
+      const count = kept.value.length;
+      if (!count) return;
+      const tapped = await platform().dialogs.confirm({
+        title: '温馨提示',
+        message: DISCARD_ALL(count),
+        buttons: ['取消', '确定'],
+      });
+      if (tapped !== 1 || !screen.alive()) return;
+      kept.value.filter((p) => !p.sending).forEach((p) => discard(p.id));
     },
-    find: (id: number) => kept.value.find((p) => p.id === id),
   };
 }
 
 export type KeptPictures<C> = ReturnType<typeof useKeptPictures<C>>;
+
+/**
+ * Everything the signed-in account keeps on this phone, over every screen: what a sign-out asks
+ * about before it drops them.
+ */
+export const keptCount = (): Promise<number> => platform().kept.count(getState().account ?? '');
+
+/** Drops everything the signed-in account keeps on this phone. */
+export const dropKept = (): Promise<void> => platform().kept.clear(getState().account ?? '');
