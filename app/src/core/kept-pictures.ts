@@ -163,6 +163,10 @@ export function useKeptPictures<C>(screen: Screen, { place, readContext, send }:
         if (!(await retry(p.id))) return;
       }
     },
+    /** Every kept picture dropped, without a question: the user gave up what they belong to. */
+    dropAll(): void {
+      kept.value.forEach((p) => discard(p.id));
+    },
     /** "放弃": every kept picture dropped, once the user has said so. */
     async discardAll(): Promise<void> {
       const count = kept.value.length;
