@@ -184,11 +184,23 @@ export function useKeptPictures<C>(screen: Screen, { place, readContext, send }:
 
 export type KeptPictures<C> = ReturnType<typeof useKeptPictures<C>>;
 
-/**
- * Everything the signed-in account keeps on this phone, over every screen: what a sign-out asks
- * about before it drops them.
- */
-export const keptCount = (): Promise<number> => platform().kept.count(getState().account ?? '');
+export const SIGN_OUT_DROPS = (count: number) =>
+  `本机还有 ${count} 项尚未上传的照片或未提交的日志，退出后将被删除。确定退出吗？`;
 
-/** Drops everything the signed-in account keeps on this phone. */
-export const dropKept = (): Promise<void> => platform().kept.clear(getState().account ?? '');
+/**
+ * Before a sign-out: what the account keeps on this phone (over every screen) is dropped only
+ * once the user has said so. Answers whether the sign-out goes on; with nothing kept, at once.
+ */
+export async function dropKeptForSignOut(): Promise<boolean> {
+  const account = getState().account ?? '';
+  const count = await platform().kept.count(account);
+  if (!count) return true;
+  const tapped = await platform().dialogs.confirm({
+    title: '温馨提示',
+    message: SIGN_OUT_DROPS(count),
+    buttons: ['取消', '确定'],
+  });
+  if (tapped !== 1) return false;
+  await platform().kept.clear(account);
+  return true;
+}
