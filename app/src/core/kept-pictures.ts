@@ -45,8 +45,16 @@ export const keptNotice = (count: number): string => `有 ${count} 张照片尚�
 export const DISCARD_ALL = (count: number) => `确定放弃这${count}张照片吗？放弃后无法找回。`;
 
 let taken = 0;
-/** An id no other kept picture has, on this phone or after a restart. */
-const newId = () => `${Date.now().toString(36)}-${(taken++).toString(36)}-${Math.random().toString(36).slice(2, 8)}`;
+/**
+ * An id no other kept picture has, on this phone or after a restart. It begins with the time,
+ * written to one length, so that ids sort in the order the pictures were kept.
+ */
+const newId = () =>
+  [
+    Date.now().toString(36).padStart(9, '0'),
+    (taken++ % 36 ** 4).toString(36).padStart(4, '0'),
+    Math.random().toString(36).slice(2, 8),
+  ].join('-');
 
 /** The form a kept picture is stored in. */
 interface Stored {

@@ -242,7 +242,7 @@ export interface KeptEntry {
  * phone that cannot keep anything answers empty lists and `put` false.
  */
 export interface KeptStore {
-  /** The items of one account at one place, oldest first. */
+  /** The items of one account at one place, in the order of their ids. */
   list(account: string, place: string): Promise<KeptEntry[]>;
   /** Keeps (or replaces) one item; false when the phone would not keep it. */
   put(account: string, place: string, id: string, value: unknown): Promise<boolean>;

@@ -156,7 +156,7 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
     pictures.kept.value.map((p) => ({
       id: p.id,
       url: p.url,
-      caption: '未上传的照片',
+      caption: '施工照片',
       reason: p.reason,
       refused: p.refused,
       sending: p.sending,

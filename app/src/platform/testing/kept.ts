@@ -11,7 +11,8 @@ export function fakeKept() {
   const at = (account: string, place: string) => `${account}|${place}`;
   const of = (account: string) => [...keptItems.keys()].filter((k) => k.startsWith(`${account}|`));
   const kept: KeptStore = {
-    list: async (account, place) => [...(keptItems.get(at(account, place)) ?? [])],
+    list: async (account, place) =>
+      [...(keptItems.get(at(account, place)) ?? [])].sort((a, b) => (a.id < b.id ? -1 : 1)),
     put: async (account, place, id, value) => {
       if (refusing) return false;
       const items = keptItems.get(at(account, place)) ?? [];
