@@ -79,7 +79,7 @@ const keptOnPhone = (page: Page) =>
 /** The milliseconds until the phone has committed `count` items. */
 async function storedWithin(page: Page, count: number): Promise<number> {
   const start = Date.now();
-  await expect.poll(() => keptOnPhone(page), { timeout: 5000, intervals: [5] }).toBe(count);
+  await expect.poll(() => keptOnPhone(page), { timeout: 5000, interval: 5 }).toBe(count);
   return Date.now() - start;
 }
 
