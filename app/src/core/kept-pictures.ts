@@ -64,6 +64,22 @@ interface Stored {
   refused: boolean;
 }
 
+const storeKept = (account: string, place: string, id: string, file: File, context: unknown, failure: Failure) =>
+  platform().kept.put(account, place, id, {
+    file,
+    context,
+    reason: failure.reason,
+    refused: failure.refused,
+  } satisfies Stored);
+
+/**
+ * Keeps a picture for the screen of `place` from another screen, which ends before it could be
+ * sent again: the avatar is cut on a screen of its own and waits on the my tab. That screen
+ * finds it when it opens, or by its `reload`. Answers whether the phone keeps it.
+ */
+export const keepFor = (place: string, file: File, context: unknown, failure: Failure): Promise<boolean> =>
+  storeKept(getState().account ?? '', place, newId(), file, context, failure);
+
 function readStored<C>(id: string, value: unknown, readContext: (value: unknown) => C | null): KeptPicture<C> | null {
   if (!value || typeof value !== 'object') return null;
   const { file, context, reason, refused } = value as Record<keyof Stored, unknown>;
@@ -96,26 +112,24 @@ export function useKeptPictures<C>(screen: Screen, { place, readContext, send }:
   const release = (picture: KeptPicture<C>) => URL.revokeObjectURL(picture.url);
   screen.onEnd(() => kept.value.forEach(release));
 
-  const save = (p: KeptPicture<C>) => {
-    const stored: Stored = { file: p.file, context: p.context, reason: p.reason, refused: p.refused };
-    void store().put(account, place, p.id, stored);
-  };
+  const save = (p: KeptPicture<C>) => void storeKept(account, place, p.id, p.file, p.context, p);
 
-  void store()
-    .list(account, place)
-    .then((entries) => {
-      if (!screen.alive()) return;
-      const shown = new Set(kept.value.map((p) => p.id));
-      const found: KeptPicture<C>[] = [];
-      for (const { id, value } of entries) {
-        if (shown.has(id)) continue;
-        const picture = readStored(id, value, readContext);
-        // A record that can no longer be read would only hold storage.
-        if (picture) found.push(picture);
-        else void store().remove(account, place, id);
-      }
-      if (found.length) kept.value = [...found, ...kept.value];
-    });
+  /** Shows what the phone keeps here that the screen does not show yet. */
+  async function load(): Promise<void> {
+    const entries = await store().list(account, place);
+    if (!screen.alive()) return;
+    const shown = new Set(kept.value.map((p) => p.id));
+    const found: KeptPicture<C>[] = [];
+    for (const { id, value } of entries) {
+      if (shown.has(id)) continue;
+      const picture = readStored(id, value, readContext);
+      // A record that can no longer be read would only hold storage.
+      if (picture) found.push(picture);
+      else void store().remove(account, place, id);
+    }
+    if (found.length) kept.value = [...found, ...kept.value];
+  }
+  void load();
 
   const find = (id: string) => kept.value.find((p) => p.id === id);
 
@@ -162,6 +176,8 @@ export function useKeptPictures<C>(screen: Screen, { place, readContext, send }:
     },
     discard,
     retry,
+    /** Looks again for what another screen kept here (the cropping screen, for the avatar). */
+    reload: load,
     /**
      * "上传": every kept picture that may go again, one after another, each alone; the first that
      * fails stops the rest, since the line or the server that refused it would refuse them too.

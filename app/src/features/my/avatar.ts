@@ -1,4 +1,5 @@
 import { mainUrl } from '@/core/config';
+import { keepFor, type Resent } from '@/core/kept-pictures';
 import { useScreen } from '@/core/screens/scope';
 import { pictureFileName, progressIn, sendFiles, shrinkPicture } from '@/features/attachments';
 import { getState } from '@/core/session';
@@ -80,9 +81,40 @@ export async function cutSquare(picture: Blob, area: CropArea): Promise<Blob | n
   }
 }
 
+/** Where the avatar whose upload broke off waits: the my tab shows it. */
+export const AVATAR_PLACE = 'avatar';
+
+/**
+ * Sends a cut and shrunk avatar as the user's own, the share sent on the wait indicator, and
+ * says what came of it. A line that broke leaves it to the caller to keep the picture.
+ */
+export async function sendAvatar(data: Blob, wait = platform().dialogs.wait('开始上传图片')): Promise<Resent> {
+  const { dialogs } = platform();
+  wait.setTitle('开始上传图片');
+  const owner = getState().userId ?? '';
+  const sent = await sendFiles(
+    mainUrl('fileUploadRecord/uploadHeadPortrait'),
+    { productNumCode: owner, fileType: 6 },
+    [{ field: 'file', data, name: pictureFileName(owner) }],
+    { progress: progressIn(wait), kept: true },
+  );
+  wait.close();
+  if ('failure' in sent) {
+    dialogs.toast(`${NOTICES.failed}${sent.failure}`);
+    return { sent: false, reason: '', refused: false };
+  }
+  if (sent.reply.code === 1) {
+    dialogs.toast(NOTICES.uploaded);
+    return { sent: true };
+  }
+  if (sent.reply.msg) dialogs.toast(`${NOTICES.failed}${sent.reply.msg}`);
+  return { sent: false, reason: sent.reply.msg, refused: true };
+}
+
 /**
  * The cropping screen's confirm: the square shrunk and sent as the user's avatar; whatever the
- * server answered, the my tab reads its avatar again and the screen goes back.
+ * server answered, the my tab reads its avatar again and the screen goes back. A picture whose
+ * upload broke off is kept on the phone first, for the my tab to offer again.
  */
 export function useAvatarUpload() {
   const screen = useScreen();
@@ -97,21 +129,10 @@ export function useAvatarUpload() {
       wait.close();
       return dialogs.toast(NOTICES.unreadable);
     }
-    wait.setTitle('开始上传图片');
-    const owner = getState().userId ?? '';
-    const sent = await sendFiles(
-      mainUrl('fileUploadRecord/uploadHeadPortrait'),
-      { productNumCode: owner, fileType: 6 },
-      [{ field: 'file', data, name: pictureFileName(owner) }],
-      { progress: progressIn(wait) },
-    );
-    wait.close();
-    if ('failure' in sent) {
-      dialogs.toast(`${NOTICES.failed}${sent.failure}`);
-      return screen.back();
+    const outcome = await sendAvatar(data, wait);
+    if (!outcome.sent && !outcome.refused) {
+      await keepFor(AVATAR_PLACE, new File([data], 'avatar.jpg', { type: data.type }), AVATAR_PLACE, outcome);
     }
-    if (sent.reply.code === 1) dialogs.toast(NOTICES.uploaded);
-    else if (sent.reply.msg) dialogs.toast(`${NOTICES.failed}${sent.reply.msg}`);
     screen.call('my', 'refrush');
     screen.back();
   }
