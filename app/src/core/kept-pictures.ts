@@ -21,6 +21,29 @@ export interface KeptPicture<C> {
   sending: boolean;
 }
 
+/** A kept picture as its thumbnail shows it. */
+export interface KeptThumb {
+  id: string;
+  url: string;
+  /** What it was taken for (a unit's code), or what it is. */
+  caption: string;
+  /** The server's reason for the last refusal; empty after a failure in transport. */
+  reason: string;
+  /** Refused for what the file is: it can only be discarded. */
+  refused: boolean;
+  sending: boolean;
+}
+
+/** The thumbnail of a kept picture, under its caption; `url` in place of its own where it is no picture. */
+export const thumbOf = <C>(p: KeptPicture<C>, caption: string, url = p.url): KeptThumb => ({
+  id: p.id,
+  url,
+  caption,
+  reason: p.reason,
+  refused: p.refused,
+  sending: p.sending,
+});
+
 /** Why a try failed. */
 export interface Failure {
   reason: string;

@@ -8,8 +8,7 @@ import { useScreen } from '@/core/screens/scope';
 import { listOf, read, record, text } from '@/core/shapes';
 import { useVoiceInput } from '@/core/voice-input';
 import { platform } from '@/platform';
-import { useKeptPictures, type Resent } from '@/core/kept-pictures';
-import type { KeptThumb } from '@/components/KeptPictures.vue';
+import { thumbOf, useKeptPictures, type Resent } from '@/core/kept-pictures';
 import { NOTICES, progressIn, sendFiles, useAttachments, WAIT_TITLES } from '@/features/attachments';
 import { useLogDraft } from './log-draft';
 import { shownLogText } from './logs';
@@ -152,16 +151,7 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
   /** The places a new picture may take: a kept one holds its place until it is sent or given up. */
   const shownSlots = computed(() => slots.value.slice(0, SLOTS - Math.min(pictures.kept.value.length, SLOTS)));
   const pickLimit = computed(() => shownSlots.value.filter((s) => s === null).length);
-  const keptThumbs = computed<KeptThumb[]>(() =>
-    pictures.kept.value.map((p) => ({
-      id: p.id,
-      url: p.url,
-      caption: '施工照片',
-      reason: p.reason,
-      refused: p.refused,
-      sending: p.sending,
-    })),
-  );
+  const keptThumbs = computed(() => pictures.kept.value.map((p) => thumbOf(p, '施工照片')));
 
   // Every user who reaches these screens may add pictures: no group rule stands before the sources.
   const attachments = useAttachments({

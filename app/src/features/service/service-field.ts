@@ -3,14 +3,13 @@ import { useCardActions } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import { textOf, type Envelope } from '@/core/envelope';
 import { keysInTextOrder } from '@/core/key-order';
-import { useKeptPictures } from '@/core/kept-pictures';
+import { thumbOf, useKeptPictures, type KeptThumb } from '@/core/kept-pictures';
 import { noticeAfterLeaving, tellOpenerOnLeave } from '@/core/opener';
 import { alertRefused, mainPost, mainPostWithText } from '@/core/request';
 import { recordOf } from '@/core/records';
 import { read, record, text } from '@/core/shapes';
 import { useScreen } from '@/core/screens/scope';
 import { getToken } from '@/core/session';
-import type { KeptThumb } from '@/components/KeptPictures.vue';
 import { progressIn, sendFiles } from '@/features/attachments';
 import { platform } from '@/platform';
 import { readOrder as readOrderRow } from './order-list';
@@ -155,14 +154,7 @@ export function useServiceField(kind: FieldScreen) {
   const keptOf = (fileKind: PhotoKind): KeptThumb[] =>
     pictures.kept.value
       .filter((p) => p.context.kind === fileKind)
-      .map((p) => ({
-        id: p.id,
-        url: fileImage(p.file.name, p.url),
-        caption: p.context.unit?.productCode || p.file.name,
-        reason: p.reason,
-        refused: p.refused,
-        sending: p.sending,
-      }));
+      .map((p) => thumbOf(p, p.context.unit?.productCode || p.file.name, fileImage(p.file.name, p.url)));
 
   /** A tap on a camera field: the camera or the gallery, and the upload of what they give. */
   async function take(fileKind: PhotoKind): Promise<void> {
