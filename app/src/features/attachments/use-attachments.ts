@@ -6,7 +6,7 @@ import { useScreen } from '@/core/screens/scope';
 import { getState } from '@/core/session';
 import { platform, type WaitIndicator } from '@/platform';
 import { nextLoadImage, type AttachmentCard, type AttachmentRecord } from './cards';
-import { pictureFileName, sendFiles, shrinkPicture, uploadedTitle, type Progress } from './upload';
+import { pictureFileName, sendFiles, shrinkPicture, toldUpload, uploadedTitle, type Progress } from './upload';
 
 /** What a file is filed under. */
 type Owner = { productNumCode: string; fileType: number };
@@ -87,16 +87,7 @@ export function useAttachments(host: AttachmentHost) {
     if (!screen.alive()) return new Promise(() => undefined);
     closeWait();
     refrush();
-    if ('failure' in sent) {
-      dialogs().toast(`${NOTICES.uploadFailed}${sent.failure}`);
-      return { sent: false, reason: '', refused: false };
-    }
-    if (sent.reply.code === 1) {
-      dialogs().toast(NOTICES.uploaded);
-      return { sent: true };
-    }
-    if (sent.reply.msg) dialogs().toast(`${NOTICES.uploadFailed}${sent.reply.msg}`);
-    return { sent: false, reason: sent.reply.msg, refused: true };
+    return toldUpload(sent, { uploaded: NOTICES.uploaded, failed: NOTICES.uploadFailed });
   }
 
   /**

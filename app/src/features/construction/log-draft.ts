@@ -71,7 +71,7 @@ export function useLogDraft(screen: Screen, planId: string, form: { text: Ref<st
     else void store().put(account, place, DRAFT, draft);
   }
 
-  watch([form.text, () => form.persons.value.map((r) => r.hours)], write, { deep: true });
+  watch([form.text, () => form.persons.value.map((r) => r.hours).join('\n')], write);
 
   return {
     /** The log was saved or given up: nothing of it stays on the phone. */

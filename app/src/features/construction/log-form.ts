@@ -9,7 +9,7 @@ import { listOf, read, record, text } from '@/core/shapes';
 import { useVoiceInput } from '@/core/voice-input';
 import { platform } from '@/platform';
 import { thumbOf, useKeptPictures, type Resent } from '@/core/kept-pictures';
-import { NOTICES, progressIn, sendFiles, useAttachments, WAIT_TITLES } from '@/features/attachments';
+import { NOTICES, progressIn, sendFiles, toldUpload, useAttachments, WAIT_TITLES } from '@/features/attachments';
 import { useLogDraft } from './log-draft';
 import { shownLogText } from './logs';
 import { webAddress } from '@/core/web-address';
@@ -119,17 +119,7 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
     wait.close();
     if (!screen.alive()) return new Promise(() => undefined);
     readPhotos();
-    if ('failure' in sent) {
-      dialogs().toast(`${NOTICES.uploadFailed}${sent.failure}`);
-      return { sent: false, reason: '', refused: false };
-    }
-    if (sent.reply.code === 1) {
-      dialogs().toast(NOTICES.uploaded);
-      return { sent: true };
-    }
-    if (sent.reply.msg) dialogs().toast(sent.reply.msg);
-    // The server decided against it: sending it again would only be refused again.
-    return { sent: false, reason: sent.reply.msg, refused: true };
+    return toldUpload(sent, { uploaded: NOTICES.uploaded, failed: NOTICES.uploadFailed, refusal: (msg) => msg });
   }
 
   /**

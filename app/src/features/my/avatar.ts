@@ -1,7 +1,7 @@
 import { mainUrl } from '@/core/config';
 import { keepFor, type Resent } from '@/core/kept-pictures';
 import { useScreen } from '@/core/screens/scope';
-import { pictureFileName, progressIn, sendFiles, shrinkPicture } from '@/features/attachments';
+import { pictureFileName, progressIn, sendFiles, shrinkPicture, toldUpload } from '@/features/attachments';
 import { getState } from '@/core/session';
 import { platform } from '@/platform';
 
@@ -89,7 +89,6 @@ export const AVATAR_PLACE = 'avatar';
  * says what came of it. A line that broke leaves it to the caller to keep the picture.
  */
 export async function sendAvatar(data: Blob, wait = platform().dialogs.wait('开始上传图片')): Promise<Resent> {
-  const { dialogs } = platform();
   wait.setTitle('开始上传图片');
   const owner = getState().userId ?? '';
   const sent = await sendFiles(
@@ -99,16 +98,7 @@ export async function sendAvatar(data: Blob, wait = platform().dialogs.wait('开
     { progress: progressIn(wait), kept: true },
   );
   wait.close();
-  if ('failure' in sent) {
-    dialogs.toast(`${NOTICES.failed}${sent.failure}`);
-    return { sent: false, reason: '', refused: false };
-  }
-  if (sent.reply.code === 1) {
-    dialogs.toast(NOTICES.uploaded);
-    return { sent: true };
-  }
-  if (sent.reply.msg) dialogs.toast(`${NOTICES.failed}${sent.reply.msg}`);
-  return { sent: false, reason: sent.reply.msg, refused: true };
+  return toldUpload(sent, { uploaded: NOTICES.uploaded, failed: NOTICES.failed });
 }
 
 /**
