@@ -301,7 +301,7 @@ export function useLogAdd() {
         userNames: rows.map((r) => r.name).join(','),
         workHours: joinedHours(rows),
         projectName,
-        imgeIds: form.slots.value.flatMap((s) => (s ? [s.pkId] : [])).join(','),
+        imgeIds: form.shownSlots.value.flatMap((s) => (s ? [s.pkId] : [])).join(','),
       }),
       () => {
         if (screen.openerId) screen.call(screen.openerId, 'refershCard');

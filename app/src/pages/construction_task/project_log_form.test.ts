@@ -430,6 +430,28 @@ describe('a log being written is kept on the phone', () => {
     expect(typed(page)).toEqual(['', ['8', '', '6']]);
   });
 
+  it('kept pictures hold their places: a save names only the waiting pictures the grid shows', async () => {
+    for (const id of ['0001', '0002'])
+      await t.phone.platform.kept.put('principal', 'log/p1', id, {
+        file: jpeg(`${id}.jpg`),
+        context: 'p1',
+        reason: '',
+        refused: false,
+      });
+    t.server.answer('projectLog/getProjectInfo', { code: 1, operatorList: PEOPLE, projectInfo: {} });
+    t.server.always('fileUploadRecord/requestFile', {
+      code: 1,
+      fileList: ['left1', 'left2'].map((k) => ({ pkId: k, fileDownPath: '/files/', fileName: `${k}.jpg` })),
+    });
+    const page = await t.mount(LogAdd, { id: 'project_log_add', extras: { planId: 'p1', orderId: 'o1' } });
+    expect([page.findAll('[data-slot="photo"]').length, page.findAll('[data-kept]').length]).toEqual([1, 2]);
+    t.phone.confirmAnswers.push(1);
+    t.server.answer('projectLog/saveProjectLog', { code: 0, msg: 'x' });
+    await button(page, '保存').trigger('click');
+    await t.settle();
+    expect(t.server.to('projectLog/saveProjectLog')[0].fields.imgeIds).toBe('left1');
+  });
+
   it('another account sees nothing of it', async () => {
     await writtenThenEnded();
     setState({ token: 'T2', account: 'other' });
