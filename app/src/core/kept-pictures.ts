@@ -65,6 +65,9 @@ export interface KeptPlace<C> {
 /** What the notice over a screen's kept pictures says. */
 export const keptNotice = (count: number): string => `有 ${count} 张照片尚未上传`;
 
+/** Said when the phone will not keep a picture (storage full or denied): it lives only as long as the screen. */
+export const NOT_KEPT = '手机存储不可用，照片只保留到离开此页面，请尽快重试';
+
 export const DISCARD_ALL = (count: number) => `确定放弃这${count}张照片吗？放弃后无法找回。`;
 
 let taken = 0;
@@ -135,7 +138,14 @@ export function useKeptPictures<C>(screen: Screen, { place, readContext, send }:
   const release = (picture: KeptPicture<C>) => URL.revokeObjectURL(picture.url);
   screen.onEnd(() => kept.value.forEach(release));
 
-  const save = (p: KeptPicture<C>) => void storeKept(account, place, p.id, p.file, p.context, p);
+  let toldNotKept = false;
+  /** Kept on the phone; where the phone keeps nothing, the user hears once that only the screen holds it. */
+  const save = (p: KeptPicture<C>) =>
+    void storeKept(account, place, p.id, p.file, p.context, p).then((stored) => {
+      if (stored || toldNotKept || !screen.alive()) return;
+      toldNotKept = true;
+      platform().dialogs.toast(NOT_KEPT);
+    });
 
   /** Shows what the phone keeps here that the screen does not show yet. */
   async function load(): Promise<void> {

@@ -445,6 +445,18 @@ describe('pictures kept on the phone', () => {
     expect(wrapper.findAll('[data-kept]')).toHaveLength(0);
   });
 
+  it('a phone that will not keep them says once that they live only as long as the screen', async () => {
+    t.phone.refuseKeeping();
+    const { wrapper } = await open(Repair, 'service_order_repair');
+    t.server.answer('saleServiceOrder/uploadPhoto', NETWORK_DOWN);
+    t.phone.sheetAnswers.push(1);
+    t.phone.pickAnswers.push([jpeg('a.jpg'), jpeg('b.jpg')]);
+    await wrapper.find('[data-camera="vicious"]').trigger('click');
+    await t.settle(2000);
+    expect(t.phone.toasts).toEqual(['手机存储不可用，照片只保留到离开此页面，请尽快重试']);
+    expect(notice(wrapper)).toBe('有 2 张照片尚未上传');
+  });
+
   it('a retry that fails keeps its new reason on the phone', async () => {
     await keptThenEnded();
     let { wrapper } = await open(Repair, 'service_order_repair');
