@@ -12,6 +12,7 @@ export const NOTICES = {
   uploaded: '头像上传成功！',
   failed: '头像上传失败！',
   unreadable: '无法读取这张图片，请换一张',
+  notKept: '手机存储不可用，这张头像未能保留，请稍后重新选择',
 } as const;
 
 /** Where the square lies in the picture, in the picture's own pixels. */
@@ -120,9 +121,12 @@ export function useAvatarUpload() {
       return dialogs.toast(NOTICES.unreadable);
     }
     const outcome = await sendAvatar(data, wait);
-    if (!outcome.sent && !outcome.refused) {
-      await keepFor(AVATAR_PLACE, new File([data], 'avatar.jpg', { type: data.type }), AVATAR_PLACE, outcome);
-    }
+    const keep = !outcome.sent && !outcome.refused;
+    if (
+      keep &&
+      !(await keepFor(AVATAR_PLACE, new File([data], 'avatar.jpg', { type: data.type }), AVATAR_PLACE, outcome))
+    )
+      dialogs.toast(NOTICES.notKept);
     screen.call('my', 'refrush');
     screen.back();
   }
