@@ -228,6 +228,31 @@ export interface PackageInstaller {
   install(file: DownloadedFile, version: string): Promise<'installed' | 'refused'>;
 }
 
+/** One thing kept on the phone: its id within its place, and the value as it was stored. */
+export interface KeptEntry {
+  id: string;
+  value: unknown;
+}
+
+/**
+ * What was taken on site and has not reached the server (pictures, a log being written), kept
+ * on the phone across a reload and an app that was ended, until it is sent or dropped. Items are
+ * filed under the account that took them and a place (the screen and the record they belong to),
+ * so another account never sees them. Values may hold Blobs and Files. Nothing here rejects: a
+ * phone that cannot keep anything answers empty lists and `put` false.
+ */
+export interface KeptStore {
+  /** The items of one account at one place, in the order of their ids. */
+  list(account: string, place: string): Promise<KeptEntry[]>;
+  /** Keeps (or replaces) one item; false when the phone would not keep it. */
+  put(account: string, place: string, id: string, value: unknown): Promise<boolean>;
+  remove(account: string, place: string, id: string): Promise<void>;
+  /** How many items an account keeps, over every place. */
+  count(account: string): Promise<number>;
+  /** Drops everything an account keeps. */
+  clear(account: string): Promise<void>;
+}
+
 export interface Platform {
   store: KeyValueStore;
   runtimeStore: KeyValueStore;
@@ -243,4 +268,5 @@ export interface Platform {
   scanner: Scanner;
   downloads: Downloads;
   installer: PackageInstaller;
+  kept: KeptStore;
 }

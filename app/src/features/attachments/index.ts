@@ -18,6 +18,7 @@ export {
   progressIn,
   sendFiles,
   shrinkPicture,
+  toldUpload,
   type NamedFile,
   type Sent,
 } from './upload';

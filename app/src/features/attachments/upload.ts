@@ -1,4 +1,5 @@
 import { asEnvelope, type Envelope } from '@/core/envelope';
+import type { Resent } from '@/core/kept-pictures';
 import { parseReply, withQuery } from '@/core/http';
 import { getToken } from '@/core/session';
 import { platform, type WaitIndicator } from '@/platform';
@@ -126,4 +127,31 @@ export async function sendFiles(
   for (const f of files) form.append(f.field, f.data, f.name);
   const address = tokenInAddress ? withQuery(url, { token: getToken() }) : url;
   return readOutcome(await post(address, form, progress), kept);
+}
+
+/** The notices of an upload: a success, and the words before a failure's reason. */
+export interface UploadWords {
+  uploaded: string;
+  failed: string;
+  /** How a refusal's `msg` is told; after `failed` unless given. */
+  refusal?: (msg: string) => string;
+}
+
+/**
+ * What came of a picture's upload, told as a notice, and whether it is worth keeping: a line that
+ * broke leaves the picture to be sent again; a refusal is the server's decision, which sending it
+ * again would only meet again.
+ */
+export function toldUpload(sent: Sent, words: UploadWords): Resent {
+  const { toast } = platform().dialogs;
+  if ('failure' in sent) {
+    toast(`${words.failed}${sent.failure}`);
+    return { sent: false, reason: '', refused: false };
+  }
+  if (sent.reply.code === 1) {
+    toast(words.uploaded);
+    return { sent: true };
+  }
+  if (sent.reply.msg) toast(words.refusal ? words.refusal(sent.reply.msg) : `${words.failed}${sent.reply.msg}`);
+  return { sent: false, reason: sent.reply.msg, refused: true };
 }

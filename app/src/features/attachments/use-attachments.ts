@@ -1,11 +1,15 @@
 import { shallowRef } from 'vue';
 import { appConfig, mainUrl } from '@/core/config';
+import { useKeptPictures, type Resent } from '@/core/kept-pictures';
 import { multipart } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { getState } from '@/core/session';
 import { platform, type WaitIndicator } from '@/platform';
 import { nextLoadImage, type AttachmentCard, type AttachmentRecord } from './cards';
-import { pictureFileName, sendFiles, shrinkPicture, uploadedTitle, type Progress } from './upload';
+import { pictureFileName, sendFiles, shrinkPicture, toldUpload, uploadedTitle, type Progress } from './upload';
+
+/** What a file is filed under. */
+type Owner = { productNumCode: string; fileType: number };
 
 /** What the hosting screen tells the module; the host keeps it current. */
 export interface PageConfig {
@@ -72,22 +76,41 @@ export function useAttachments(host: AttachmentHost) {
   const mayChange = () => getState().groupId === appConfig().uploadGroupId;
   const refrush = () => (host.refrush ? host.refrush() : undefined);
 
-  async function moduleUpload(data: Blob, name: string): Promise<void> {
-    const { productNumCode, fileType } = host.pageConfig;
+  /** Sends one picture under an owner and type, and says what came of it. */
+  async function post(data: Blob, name: string, owner: Owner): Promise<Resent> {
     openWait(WAIT_TITLES.uploading);
-    const sent = await sendFiles(
-      mainUrl('fileUploadRecord/uploadFile'),
-      { productNumCode, fileType },
-      [{ field: 'file', data, name }],
-      { progress: progressOf(name) },
-    );
+    const sent = await sendFiles(mainUrl('fileUploadRecord/uploadFile'), owner, [{ field: 'file', data, name }], {
+      progress: progressOf(name),
+      kept: true,
+    });
     underWay.delete(name);
-    if (!screen.alive()) return;
+    if (!screen.alive()) return new Promise(() => undefined);
     closeWait();
-    if ('failure' in sent) dialogs().toast(`${NOTICES.uploadFailed}${sent.failure}`);
-    else if (sent.reply.code === 1) dialogs().toast(NOTICES.uploaded);
-    else if (sent.reply.msg) dialogs().toast(`${NOTICES.uploadFailed}${sent.reply.msg}`);
     refrush();
+    return toldUpload(sent, { uploaded: NOTICES.uploaded, failed: NOTICES.uploadFailed });
+  }
+
+  /**
+   * A picture whose upload broke off is kept on the phone under its owner and type until the
+   * user sends it again or gives it up. Only the module's own upload keeps: a host with its own
+   * upload keeps its pictures its own way.
+   */
+  const owner = (): Owner => ({ productNumCode: host.pageConfig.productNumCode, fileType: host.pageConfig.fileType });
+  const kept = host.uploadImage
+    ? null
+    : useKeptPictures<Owner>(screen, {
+        place: `attachments/${owner().fileType}/${owner().productNumCode}`,
+        readContext: (value) => {
+          const { productNumCode, fileType } = (value ?? {}) as Partial<Owner>;
+          return productNumCode === owner().productNumCode && fileType === owner().fileType ? owner() : null;
+        },
+        send: (picture) => post(picture.file, picture.file.name, picture.context),
+      });
+
+  async function moduleUpload(data: Blob, name: string): Promise<void> {
+    const from = owner();
+    const outcome = await post(data, name, from);
+    if (!outcome.sent && !outcome.refused) kept?.keep(new File([data], name, { type: data.type }), from, outcome);
   }
 
   const uploadImage = (data: Blob, name: string) => {
@@ -166,6 +189,8 @@ export function useAttachments(host: AttachmentHost) {
 
   return {
     cards,
+    /** The pictures the module's own upload keeps on the phone; null where the host uploads. */
+    kept,
     /** Builds the picture cards after the leading ones and shows them all at once. */
     async showRecords(records: readonly AttachmentRecord[], leading: readonly AttachmentCard[]): Promise<void> {
       const built = await nextLoadImage(

@@ -1,5 +1,6 @@
 import { requestFile } from '@contract/core';
-import { onMounted, reactive } from 'vue';
+import { computed, onMounted, reactive } from 'vue';
+import { thumbOf } from '@/core/kept-pictures';
 import { textOf } from '@/core/envelope';
 import { mainUrl } from '@/core/config';
 import { useRequest } from '@/core/request';
@@ -66,5 +67,7 @@ export function useProductFiles(kind: FilesKind) {
     screen.beforeBack(() => screen.fire(opener, 'refresh'));
   }
 
-  return { title: FILE_SCREENS[kind].title, attachments };
+  const keptThumbs = computed(() => attachments.kept?.kept.value.map((p) => thumbOf(p, '未上传的照片')) ?? []);
+
+  return { title: FILE_SCREENS[kind].title, attachments, keptThumbs };
 }

@@ -8,7 +8,9 @@ import { useScreen } from '@/core/screens/scope';
 import { listOf, read, record, text } from '@/core/shapes';
 import { useVoiceInput } from '@/core/voice-input';
 import { platform } from '@/platform';
-import { NOTICES, progressIn, sendFiles, useAttachments, WAIT_TITLES } from '@/features/attachments';
+import { thumbOf, useKeptPictures, type Resent } from '@/core/kept-pictures';
+import { NOTICES, progressIn, sendFiles, toldUpload, useAttachments, WAIT_TITLES } from '@/features/attachments';
+import { useLogDraft } from './log-draft';
 import { shownLogText } from './logs';
 import { webAddress } from '@/core/web-address';
 
@@ -99,29 +101,47 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
   const text = ref('');
   const slots = shallowRef<Slots>(emptySlots());
   const voice = useVoice(screen, text);
-  const pickLimit = computed(() => slots.value.filter((s) => s === null).length);
   const dialogs = () => platform().dialogs;
 
   /**
-   * These screens send each picture themselves, filed under the plan or the log, and then read
-   * their pictures again, whatever came of it. A refusal says why, so a picture is not lost
-   * without a word; the hours and text typed stay as they are.
+   * Sends one picture, filed under the plan or the log, and reads the pictures again whatever
+   * came of it. A refusal says why, so a picture is not lost without a word; the hours and text
+   * typed stay as they are.
    */
-  async function uploadImage(data: Blob, name: string): Promise<void> {
+  async function post(data: Blob, name: string): Promise<Resent> {
     const wait = dialogs().wait(WAIT_TITLES.uploading);
     const sent = await sendFiles(
       mainUrl('fileUploadRecord/uploadCompleteImage'),
       { projectTaskId: ownerKey },
       [{ field: 'file', data, name }],
-      { progress: progressIn(wait) },
+      { progress: progressIn(wait), kept: true },
     );
     wait.close();
-    if (!screen.alive()) return;
-    if ('failure' in sent) dialogs().toast(`${NOTICES.uploadFailed}${sent.failure}`);
-    else if (sent.reply.code === 1) dialogs().toast(NOTICES.uploaded);
-    else if (sent.reply.msg) dialogs().toast(sent.reply.msg);
+    if (!screen.alive()) return new Promise(() => undefined);
     readPhotos();
+    return toldUpload(sent, { uploaded: NOTICES.uploaded, failed: NOTICES.uploadFailed, refusal: (msg) => msg });
   }
+
+  /**
+   * A picture whose upload broke off is kept on the phone under the plan or the log until the
+   * user sends it again or gives it up, across a reload or an app that was ended.
+   */
+  const pictures = useKeptPictures<string>(screen, {
+    place: `log/${ownerKey}`,
+    readContext: (value) => (value === ownerKey ? ownerKey : null),
+    send: (picture) => post(picture.file, picture.file.name),
+  });
+
+  async function uploadImage(data: Blob, name: string): Promise<void> {
+    const outcome = await post(data, name);
+    if (!outcome.sent && !outcome.refused)
+      pictures.keep(new File([data], name, { type: data.type }), ownerKey, outcome);
+  }
+
+  /** The places a new picture may take: a kept one holds its place until it is sent or given up. */
+  const shownSlots = computed(() => slots.value.slice(0, SLOTS - Math.min(pictures.kept.value.length, SLOTS)));
+  const pickLimit = computed(() => shownSlots.value.filter((s) => s === null).length);
+  const keptThumbs = computed(() => pictures.kept.value.map((p) => thumbOf(p, '施工照片')));
 
   // Every user who reaches these screens may add pictures: no group rule stands before the sources.
   const attachments = useAttachments({
@@ -200,8 +220,12 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
     /** What the user types into the text box. */
     type: (value: string) => void (text.value = value),
     slots,
+    /** The places as the grid shows them, without those a kept picture holds. */
+    shownSlots,
     /** How many pictures one gallery pick may bring: the empty places. */
     pickLimit,
+    kept: pictures,
+    keptThumbs,
     /** A tap on an empty place: the camera or the gallery, for as many pictures as there are empty places. */
     pick: () => void attachments.upload(),
     voice,
@@ -214,7 +238,8 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
 
 /**
  * The add screen: the order's people with empty hours, the text, pictures filed under the plan
- * until the log is saved. Leaving always asks the server first to drop the plan's pictures that
+ * until the log is saved. The text and hours typed are kept on the phone until the log is saved
+ * or given up, and so are pictures whose upload broke off. Leaving always asks the server first to drop the plan's pictures that
  * no saved log took, and closes only when it has.
  *
  * A picture may be waiting under the plan already: its upload ended after the screen was left,
@@ -226,6 +251,7 @@ export function useLogAdd() {
   const { planId } = screen.extras;
   const form = useLogForm(screen, planId, () => readPhotos());
   const { request } = form;
+  const draft = useLogDraft(screen, planId, form);
   let projectName = '';
   let leaving = false;
 
@@ -240,7 +266,12 @@ export function useLogAdd() {
     request(
       mainUrl('fileUploadRecord/delFileByPlanId'),
       { planId },
-      () => screen.close(),
+      () => {
+        // Saved or given up: what the phone kept of this log goes with the server's pictures.
+        draft.drop();
+        form.kept.dropAll();
+        screen.close();
+      },
       () => (leaving = false),
       () => (leaving = false),
     );
@@ -270,7 +301,7 @@ export function useLogAdd() {
         userNames: rows.map((r) => r.name).join(','),
         workHours: joinedHours(rows),
         projectName,
-        imgeIds: form.slots.value.flatMap((s) => (s ? [s.pkId] : [])).join(','),
+        imgeIds: form.shownSlots.value.flatMap((s) => (s ? [s.pkId] : [])).join(','),
       }),
       () => {
         if (screen.openerId) screen.call(screen.openerId, 'refershCard');

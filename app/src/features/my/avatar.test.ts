@@ -106,12 +106,27 @@ describe('sending the cropped avatar', () => {
     expect(t.phone.toasts).toEqual(['头像上传成功！']);
   });
 
-  it('says the line broke and goes back when no reply comes', async () => {
+  it('says the line broke, keeps the picture on the phone for the my tab and goes back when no reply comes', async () => {
     t.server.answer('fileUploadRecord/uploadHeadPortrait', NETWORK_DOWN);
     const refrushes = await cropScreen();
     await upload();
-    expect(t.phone.toasts).toEqual(['头像上传失败！网络中断，请重试']);
-    expect([refrushes, findWindow('avatar_crop'), t.phone.waits.every((w) => !w.open)]).toEqual([[], undefined, true]);
+    expect(t.phone.toasts).toEqual(['头像上传失败！网络中断，照片已保留，可重试']);
+    expect([refrushes, findWindow('avatar_crop'), t.phone.waits.every((w) => !w.open)]).toEqual([[1], undefined, true]);
+    const [item] = t.phone.keptItems.get('worker|avatar')!;
+    expect(item.value).toMatchObject({ context: 'avatar', reason: '', refused: false });
+    expect(await ((item.value as { file: File }).file as Blob).text()).toBe('jpeg');
+  });
+
+  it('says so when the phone will not keep the picture whose line broke', async () => {
+    t.phone.refuseKeeping();
+    t.server.answer('fileUploadRecord/uploadHeadPortrait', NETWORK_DOWN);
+    await cropScreen();
+    await upload();
+    expect(t.phone.toasts).toEqual([
+      '头像上传失败！网络中断，照片已保留，可重试',
+      '手机存储不可用，这张头像未能保留，请稍后重新选择',
+    ]);
+    expect(t.phone.keptItems.size).toBe(0);
   });
 
   it('stays on the screen with a notice when the picture cannot be cut, sending nothing', async () => {

@@ -1,6 +1,7 @@
 import { mainUrl } from '@/core/config';
+import { keepFor, type Resent } from '@/core/kept-pictures';
 import { useScreen } from '@/core/screens/scope';
-import { pictureFileName, progressIn, sendFiles, shrinkPicture } from '@/features/attachments';
+import { pictureFileName, progressIn, sendFiles, shrinkPicture, toldUpload } from '@/features/attachments';
 import { getState } from '@/core/session';
 import { platform } from '@/platform';
 
@@ -11,6 +12,7 @@ export const NOTICES = {
   uploaded: '头像上传成功！',
   failed: '头像上传失败！',
   unreadable: '无法读取这张图片，请换一张',
+  notKept: '手机存储不可用，这张头像未能保留，请稍后重新选择',
 } as const;
 
 /** Where the square lies in the picture, in the picture's own pixels. */
@@ -80,9 +82,30 @@ export async function cutSquare(picture: Blob, area: CropArea): Promise<Blob | n
   }
 }
 
+/** Where the avatar whose upload broke off waits: the my tab shows it. */
+export const AVATAR_PLACE = 'avatar';
+
+/**
+ * Sends a cut and shrunk avatar as the user's own, the share sent on the wait indicator, and
+ * says what came of it. A line that broke leaves it to the caller to keep the picture.
+ */
+export async function sendAvatar(data: Blob, wait = platform().dialogs.wait('开始上传图片')): Promise<Resent> {
+  wait.setTitle('开始上传图片');
+  const owner = getState().userId ?? '';
+  const sent = await sendFiles(
+    mainUrl('fileUploadRecord/uploadHeadPortrait'),
+    { productNumCode: owner, fileType: 6 },
+    [{ field: 'file', data, name: pictureFileName(owner) }],
+    { progress: progressIn(wait), kept: true },
+  );
+  wait.close();
+  return toldUpload(sent, { uploaded: NOTICES.uploaded, failed: NOTICES.failed });
+}
+
 /**
  * The cropping screen's confirm: the square shrunk and sent as the user's avatar; whatever the
- * server answered, the my tab reads its avatar again and the screen goes back.
+ * server answered, the my tab reads its avatar again and the screen goes back. A picture whose
+ * upload broke off is kept on the phone first, for the my tab to offer again.
  */
 export function useAvatarUpload() {
   const screen = useScreen();
@@ -97,21 +120,13 @@ export function useAvatarUpload() {
       wait.close();
       return dialogs.toast(NOTICES.unreadable);
     }
-    wait.setTitle('开始上传图片');
-    const owner = getState().userId ?? '';
-    const sent = await sendFiles(
-      mainUrl('fileUploadRecord/uploadHeadPortrait'),
-      { productNumCode: owner, fileType: 6 },
-      [{ field: 'file', data, name: pictureFileName(owner) }],
-      { progress: progressIn(wait) },
-    );
-    wait.close();
-    if ('failure' in sent) {
-      dialogs.toast(`${NOTICES.failed}${sent.failure}`);
-      return screen.back();
-    }
-    if (sent.reply.code === 1) dialogs.toast(NOTICES.uploaded);
-    else if (sent.reply.msg) dialogs.toast(`${NOTICES.failed}${sent.reply.msg}`);
+    const outcome = await sendAvatar(data, wait);
+    const keep = !outcome.sent && !outcome.refused;
+    if (
+      keep &&
+      !(await keepFor(AVATAR_PLACE, new File([data], 'avatar.jpg', { type: data.type }), AVATAR_PLACE, outcome))
+    )
+      dialogs.toast(NOTICES.notKept);
     screen.call('my', 'refrush');
     screen.back();
   }

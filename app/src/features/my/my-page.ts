@@ -8,6 +8,8 @@ import { useScreen } from '@/core/screens/scope';
 import { read } from '@/core/shapes';
 import { getState } from '@/core/session';
 import { platform } from '@/platform';
+import { useKeptPictures } from '@/core/kept-pictures';
+import { AVATAR_PLACE, sendAvatar } from './avatar';
 import { chooseAvatarPicture, cutImage } from './avatar-choice';
 import { nextBadges, type Badges } from './badges';
 import { MESSAGES, NOT_OPEN, type Entry } from './entries';
@@ -49,8 +51,20 @@ export function useMyPage() {
     );
   }
 
+  /** A new avatar whose upload broke off, kept on the phone until it is sent or given up. */
+  const kept = useKeptPictures<string>(screen, {
+    place: AVATAR_PLACE,
+    readContext: (value) => (value === AVATAR_PLACE ? value : null),
+    send: async (picture) => {
+      const outcome = await sendAvatar(picture.file);
+      if (outcome.sent && screen.alive()) refrush();
+      return outcome;
+    },
+  });
+
   /** The last avatar record wins; an empty list keeps the picture shown. */
   function refrush(): void {
+    void kept.reload();
     request(
       mainUrl(requestFile),
       // Until the user record has come, the login state names the same person.
@@ -85,5 +99,5 @@ export function useMyPage() {
     if (typeof imgUrl === 'string' && imgUrl) avatar.value = imgUrl;
   });
 
-  return { user, badges, avatar, open, changeAvatar };
+  return { user, badges, avatar, open, changeAvatar, kept };
 }

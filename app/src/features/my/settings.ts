@@ -1,4 +1,5 @@
 import { useScreen } from '@/core/screens/scope';
+import { dropKeptForSignOut } from '@/core/kept-pictures';
 import { logout } from '@/core/session';
 import { platform } from '@/platform';
 
@@ -16,18 +17,23 @@ export function useSettings() {
   const screen = useScreen();
   const { dialogs, app } = platform();
 
+  /** What was taken here and not sent goes only when the user says so; another account never sees it. */
+  async function signOut(): Promise<void> {
+    if (await dropKeptForSignOut()) await logout();
+  }
+
   async function giveUpAccount(): Promise<void> {
     const tapped = await dialogs.confirm({
       title: '温馨提示',
       message: '此操作会作废当前账号，请谨慎操作！',
       buttons: ['取消', '确定'],
     });
-    if (tapped === 1) await logout();
+    if (tapped === 1) await signOut();
   }
 
   async function leave(): Promise<void> {
     const tapped = await dialogs.actionSheet('', ['退出当前账号', '直接关闭应用'], '取消');
-    if (tapped === 0) await logout();
+    if (tapped === 0) await signOut();
     else if (tapped === 1) app.quit();
   }
 

@@ -3,12 +3,13 @@ import { useCardActions } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import { textOf, type Envelope } from '@/core/envelope';
 import { keysInTextOrder } from '@/core/key-order';
-import { useKeptPictures } from '@/core/kept-pictures';
+import { thumbOf, useKeptPictures, type KeptThumb } from '@/core/kept-pictures';
 import { noticeAfterLeaving, tellOpenerOnLeave } from '@/core/opener';
 import { alertRefused, mainPost, mainPostWithText } from '@/core/request';
+import { recordOf } from '@/core/records';
+import { read, record, text } from '@/core/shapes';
 import { useScreen } from '@/core/screens/scope';
 import { getToken } from '@/core/session';
-import type { KeptThumb } from '@/components/KeptPictures.vue';
 import { progressIn, sendFiles } from '@/features/attachments';
 import { platform } from '@/platform';
 import { readOrder as readOrderRow } from './order-list';
@@ -46,6 +47,20 @@ interface TakenFor {
   unit?: UnitForm;
 }
 
+const TAKEN_FOR = record({
+  kind: text,
+  unit: record({ productCode: text, productName: text, viciousDescription: text, repairDescription: text }),
+});
+
+/** What a kept picture was taken for, as the phone stored it; null when its field is not one of this screen's. */
+function readTakenFor(value: unknown, screenKind: FieldScreen): TakenFor | null {
+  if (!recordOf(value)) return null;
+  const { kind, unit } = read(TAKEN_FOR, value);
+  const fieldKind = FIELD_SCREENS[screenKind].kinds.find((k) => k === kind);
+  if (!fieldKind) return null;
+  return screenKind === 'repair' ? { kind: fieldKind, unit } : { kind: fieldKind };
+}
+
 /** Everything one field screen of a service order holds and does; the page only lays it out. */
 export function useServiceField(kind: FieldScreen) {
   const screen = useScreen();
@@ -61,11 +76,20 @@ export function useServiceField(kind: FieldScreen) {
   const unit = reactive<UnitForm>({ productCode: '', productName: '', viciousDescription: '', repairDescription: '' });
   const summary = ref('');
   /**
-   * Pictures taken on site are not lost to a bad connection: a failed upload keeps them, each
-   * bound to the field and unit it was taken for, until it is retried (alone, under that unit)
-   * or discarded. A file the server refused for what it is cannot be retried.
+   * Pictures taken on site are not lost to a bad connection or an app that was ended: a failed
+   * upload keeps them on the phone, each bound to this order, the field and the unit it was taken
+   * for, until it is retried (alone, under that unit) or discarded. A file the server refused for
+   * what it is cannot be retried.
    */
-  const pictures = useKeptPictures<TakenFor>(screen);
+  const pictures = useKeptPictures<TakenFor>(screen, {
+    place: `service/${kind}/${key}`,
+    readContext: (value) => readTakenFor(value, kind),
+    send: async (picture) => {
+      const sent = await send(picture.context, [picture.file]);
+      if (sent.ok) return { sent: true };
+      return { sent: false, reason: sent.msg, refused: refusedFiles(sent.msg, [picture.file.name]).has(0) };
+    },
+  });
 
   const header = computed(() => headerRows(kind, { key, order: order.value }));
   const sections = computed(() => (photos.value ? sectionsFor(kind, photos.value) : []));
@@ -126,32 +150,11 @@ export function useServiceField(kind: FieldScreen) {
     files.forEach((file, i) => pictures.keep(file, taken, { reason: reasonOf(i), refused: refused.has(i) }));
   }
 
-  /** A kept picture sent again, alone and under what it was taken for. */
-  async function retry(id: number): Promise<void> {
-    const picture = pictures.find(id);
-    if (!picture || picture.refused || picture.sending) return;
-    pictures.update(id, { sending: true });
-    const sent = await send(picture.context, [picture.file]);
-    if (sent.ok) return pictures.discard(id);
-    pictures.update(id, {
-      sending: false,
-      reason: sent.msg,
-      refused: refusedFiles(sent.msg, [picture.file.name]).has(0),
-    });
-  }
-
   /** The kept pictures of one camera field, as its thumbnails show them. */
   const keptOf = (fileKind: PhotoKind): KeptThumb[] =>
     pictures.kept.value
       .filter((p) => p.context.kind === fileKind)
-      .map((p) => ({
-        id: p.id,
-        url: fileImage(p.file.name, p.url),
-        caption: p.context.unit?.productCode || p.file.name,
-        reason: p.reason,
-        refused: p.refused,
-        sending: p.sending,
-      }));
+      .map((p) => thumbOf(p, p.context.unit?.productCode || p.file.name, fileImage(p.file.name, p.url)));
 
   /** A tap on a camera field: the camera or the gallery, and the upload of what they give. */
   async function take(fileKind: PhotoKind): Promise<void> {
@@ -232,7 +235,8 @@ export function useServiceField(kind: FieldScreen) {
     unit,
     summary,
     keptOf,
-    retry,
+    kept: pictures,
+    retry: pictures.retry,
     discard: pictures.discard,
     take,
     remove,

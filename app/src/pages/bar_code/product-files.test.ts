@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { appConfig } from '@/core/config';
-import { backKey } from '@/core/screens/runtime';
+import { backKey, closeWindow } from '@/core/screens/runtime';
 import { NETWORK_DOWN, NEVER, trickle } from '@/testing/server-double';
 import { screenTest } from '@/testing/screen-test';
 import UploadImage from './upload_image.vue';
@@ -206,7 +206,7 @@ describe('uploading', () => {
   it.each([
     ['a refusal: its reason', { code: 0, msg: '每个产品最多上传3张图片' }, ['文件上传失败！每个产品最多上传3张图片']],
     ['a refusal without a reason: no notice', { code: 0, msg: '' }, []],
-    ['a broken line', NETWORK_DOWN, ['文件上传失败！网络中断，请重试']],
+    ['a broken line', NETWORK_DOWN, ['文件上传失败！网络中断，照片已保留，可重试']],
     ['a reply that is no envelope', 'oops', ['文件上传失败！服务器返回的数据无法识别']],
   ])('after %s the indicator is closed', async (_name, reply, toasts) => {
     t.server.answer('fileUploadRecord/uploadFile', reply);
@@ -228,7 +228,7 @@ describe('uploading', () => {
     await t.settle(49000);
     expect(t.phone.waits.at(-1)).toEqual({ title: '已上传50%', open: true });
     await t.settle(1000);
-    expect(t.phone.toasts).toEqual(['文件上传失败！网络中断，请重试']);
+    expect(t.phone.toasts).toEqual(['文件上传失败！网络中断，照片已保留，可重试']);
     expect(t.phone.waits.every((x) => !x.open)).toBe(true);
   });
 
@@ -238,6 +238,51 @@ describe('uploading', () => {
     await link(w, '开始上传').trigger('click');
     await t.settle();
     expect([t.phone.waits, t.phone.toasts]).toEqual([[], []]);
+  });
+});
+
+describe('a picture whose upload broke off', () => {
+  const notice = (w: VueWrapper) =>
+    w.find('[data-kept-notice]').exists() ? w.find('.kept-notice__text').text() : null;
+  async function keptThenEnded(): Promise<void> {
+    t.server.answer('fileUploadRecord/uploadFile', NETWORK_DOWN, NETWORK_DOWN);
+    const w = await open('photos', files());
+    t.phone.sheetAnswers.push(1);
+    t.phone.pickAnswers.push([jpeg('a.jpg'), jpeg('b.jpg')]);
+    await link(w, '开始上传').trigger('click');
+    await t.settle();
+    expect(notice(w)).toBe('有 2 张照片尚未上传');
+    w.unmount();
+    closeWindow('upload_image');
+  }
+
+  it('is there when the screen opens again, and goes up under its product and type by "上传"', async () => {
+    await keptThenEnded();
+    const w = await open('photos', files());
+    expect([notice(w), w.findAll('[data-kept]').length]).toEqual(['有 2 张照片尚未上传', 2]);
+    expect(t.server.to('fileUploadRecord/uploadFile')).toHaveLength(2);
+    t.server.answer('fileUploadRecord/uploadFile', { code: 1 }, { code: 1 });
+    await w
+      .findAll('[data-kept-notice] button')
+      .find((b) => b.text() === '上传')!
+      .trigger('click');
+    await t.settle();
+    expect(
+      t.server
+        .to('fileUploadRecord/uploadFile')
+        .slice(2)
+        .map((r) => [r.fields.productNumCode, r.fields.fileType]),
+    ).toEqual([
+      ['P-01', '1'],
+      ['P-01', '1'],
+    ]);
+    expect([notice(w), t.phone.keptItems.size]).toEqual([null, 0]);
+  });
+
+  it('is not shown on the report screen of the product', async () => {
+    await keptThenEnded();
+    const w = await open('reports', files());
+    expect(notice(w)).toBeNull();
   });
 });
 

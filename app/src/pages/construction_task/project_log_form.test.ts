@@ -1,6 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { backKey, findWindow } from '@/core/screens/runtime';
+import { backKey, closeWindow, findWindow } from '@/core/screens/runtime';
+import { setState } from '@/core/session';
 import { MAX_ROWS } from '@/core/shapes';
 import { NETWORK_DOWN } from '@/testing/server-double';
 import { screenTest } from '@/testing/screen-test';
@@ -281,7 +282,7 @@ describe('pictures', () => {
     it.each<[string, unknown, string[], number]>([
       ['sent', { code: 1 }, ['文件上传成功！'], 2],
       ['refused', { code: 0, msg: '该日志已审核，不能再修改图片' }, ['该日志已审核，不能再修改图片'], 1],
-      ['lost on the way', NETWORK_DOWN, ['文件上传失败！网络中断，请重试'], 1],
+      ['lost on the way', NETWORK_DOWN, ['文件上传失败！网络中断，照片已保留，可重试'], 1],
     ])(
       'a camera picture %s goes to the log, the pictures are read again, and what was typed stays',
       async (_n, reply, toasts, photos) => {
@@ -315,6 +316,148 @@ describe('pictures', () => {
       expect(page.findAll('[data-slot="photo"]')).toHaveLength(3);
       expect(page.findAll('[data-slot="empty"]')).toHaveLength(0);
     });
+  });
+});
+
+describe('a log being written is kept on the phone', () => {
+  const jpeg = (name: string) => new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0])], name, { type: 'image/jpeg' });
+  const PEOPLE = [
+    { operator: 'u1', userName: '周负责人' },
+    { operator: 'u2', userName: '吴施工' },
+    { operator: 'u3', userName: '王伟' },
+  ];
+
+  async function open(): Promise<VueWrapper> {
+    t.server.answer('projectLog/getProjectInfo', {
+      code: 1,
+      operatorList: PEOPLE,
+      projectInfo: { projectName: '工程' },
+    });
+    t.server.always('fileUploadRecord/requestFile', { code: 1, fileList: [] });
+    return t.mount(LogAdd, {
+      id: 'project_log_add',
+      extras: { planId: 'p1', orderId: 'o1' },
+      opener: 'project_log_list',
+    });
+  }
+  /** The app ended with the screen open: nothing of it runs any more. */
+  function ended(page: VueWrapper): void {
+    page.unmount();
+    closeWindow('project_log_add');
+  }
+  const typed = (page: VueWrapper) => [
+    (box(page).element as HTMLTextAreaElement).value,
+    hoursFields(page).map((i) => (i.element as HTMLInputElement).value),
+  ];
+
+  /** Text, three people's hours and two pictures whose upload broke off; then the app is ended. */
+  async function writtenThenEnded(): Promise<void> {
+    const page = await open();
+    await box(page).setValue('安装配电柜');
+    for (const [i, h] of ['8', '7.5', '6'].entries()) await hoursFields(page)[i].setValue(h);
+    t.phone.sheetAnswers.push(1);
+    t.phone.pickAnswers.push([jpeg('a.jpg'), jpeg('b.jpg')]);
+    t.server.answer('fileUploadRecord/uploadCompleteImage', NETWORK_DOWN, NETWORK_DOWN);
+    await page.find('[data-slot="empty"]').trigger('click');
+    await t.settle();
+    ended(page);
+  }
+
+  it('opened again, the screen has the text, the hours and the pictures, and sends nothing by itself', async () => {
+    await writtenThenEnded();
+    const page = await open();
+    await t.settle(60000);
+    expect(typed(page)).toEqual(['安装配电柜', ['8', '7.5', '6']]);
+    expect(page.find('.kept-notice__text').text()).toBe('有 2 张照片尚未上传');
+    expect(page.findAll('[data-kept]')).toHaveLength(2);
+    // The kept pictures hold their places: one is left for a new picture.
+    expect(page.findAll('[data-slot="empty"]')).toHaveLength(1);
+    expect(t.server.to('fileUploadRecord/uploadCompleteImage')).toHaveLength(2);
+
+    t.server.answer('fileUploadRecord/uploadCompleteImage', { code: 1 }, { code: 1 });
+    await page
+      .findAll('.kept-notice button')
+      .find((b) => b.text() === '上传')!
+      .trigger('click');
+    await t.settle();
+    expect(
+      t.server
+        .to('fileUploadRecord/uploadCompleteImage')
+        .slice(2)
+        .map((r) => [r.fields.projectTaskId, (r.form!.get('file') as File).size]),
+    ).toEqual([
+      ['p1', 4],
+      ['p1', 4],
+    ]);
+    expect(page.find('[data-kept-notice]').exists()).toBe(false);
+    expect([...t.phone.keptItems.keys()]).toEqual(['principal|log-draft/p1']);
+  });
+
+  it('a save drops what the phone kept of the log', async () => {
+    await writtenThenEnded();
+    const page = await open();
+    t.phone.confirmAnswers.push(1);
+    t.server.answer('projectLog/saveProjectLog', { code: 1 });
+    t.server.answer('fileUploadRecord/delFileByPlanId', { code: 1 });
+    await button(page, '保存').trigger('click');
+    await t.settle();
+    expect(t.server.to('projectLog/saveProjectLog')[0].fields).toMatchObject({
+      projectLog: '安装配电柜',
+      workHours: '8,7.5,6',
+    });
+    expect(t.phone.keptItems.size).toBe(0);
+  });
+
+  it('leaving gives the log up, and the screen opens empty next time', async () => {
+    await writtenThenEnded();
+    let page = await open();
+    t.server.answer('fileUploadRecord/delFileByPlanId', { code: 1 });
+    await button(page, '取消').trigger('click');
+    await t.settle();
+    expect(t.phone.keptItems.size).toBe(0);
+    page = await open();
+    expect(typed(page)).toEqual(['', ['', '', '']]);
+    expect(page.find('[data-kept-notice]').exists()).toBe(false);
+  });
+
+  it('a field emptied after the draft was read stays empty, and what is emptied is emptied on the phone too', async () => {
+    await writtenThenEnded();
+    let page = await open();
+    await hoursFields(page)[1].setValue('');
+    await box(page).setValue('');
+    ended(page);
+    page = await open();
+    expect(typed(page)).toEqual(['', ['8', '', '6']]);
+  });
+
+  it('kept pictures hold their places: a save names only the waiting pictures the grid shows', async () => {
+    for (const id of ['0001', '0002'])
+      await t.phone.platform.kept.put('principal', 'log/p1', id, {
+        file: jpeg(`${id}.jpg`),
+        context: 'p1',
+        reason: '',
+        refused: false,
+      });
+    t.server.answer('projectLog/getProjectInfo', { code: 1, operatorList: PEOPLE, projectInfo: {} });
+    t.server.always('fileUploadRecord/requestFile', {
+      code: 1,
+      fileList: ['left1', 'left2'].map((k) => ({ pkId: k, fileDownPath: '/files/', fileName: `${k}.jpg` })),
+    });
+    const page = await t.mount(LogAdd, { id: 'project_log_add', extras: { planId: 'p1', orderId: 'o1' } });
+    expect([page.findAll('[data-slot="photo"]').length, page.findAll('[data-kept]').length]).toEqual([1, 2]);
+    t.phone.confirmAnswers.push(1);
+    t.server.answer('projectLog/saveProjectLog', { code: 0, msg: 'x' });
+    await button(page, '保存').trigger('click');
+    await t.settle();
+    expect(t.server.to('projectLog/saveProjectLog')[0].fields.imgeIds).toBe('left1');
+  });
+
+  it('another account sees nothing of it', async () => {
+    await writtenThenEnded();
+    setState({ token: 'T2', account: 'other' });
+    const page = await open();
+    expect(typed(page)).toEqual(['', ['', '', '']]);
+    expect(page.find('[data-kept-notice]').exists()).toBe(false);
   });
 });
 

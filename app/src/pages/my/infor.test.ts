@@ -142,3 +142,53 @@ describe('the my tab', () => {
     expect(w.find('[data-badge]').exists()).toBe(false);
   });
 });
+
+describe('an avatar whose upload broke off', () => {
+  const keptAvatar = (account = 'worker') =>
+    t.phone.platform.kept.put(account, 'avatar', '0001', {
+      file: new File(['square'], 'avatar.jpg', { type: 'image/jpeg' }),
+      context: 'avatar',
+      reason: '',
+      refused: false,
+    });
+  const notice = (w: VueWrapper) =>
+    w.find('[data-kept-notice]').exists() ? w.find('.kept-notice__text').text() : null;
+
+  it('is offered on the my tab, sent only by "上传", and the avatar read again', async () => {
+    await keptAvatar();
+    t.server.always('fileUploadRecord/requestFile', { code: 1, fileList: [] });
+    const w = await myTab();
+    expect(notice(w)).toBe('有 1 张照片尚未上传');
+    expect(t.server.to('fileUploadRecord/uploadHeadPortrait')).toEqual([]);
+
+    t.server.answer('fileUploadRecord/uploadHeadPortrait', { code: 1, msg: '' });
+    t.server.answer('fileUploadRecord/requestFile', {
+      code: 1,
+      fileList: [{ fileDownPath: 'http://plant.test/files/', fileName: 'new.jpg' }],
+    });
+    await w
+      .findAll('[data-kept-notice] button')
+      .find((b) => b.text() === '上传')!
+      .trigger('click');
+    await t.settle();
+    const [sent] = t.server.to('fileUploadRecord/uploadHeadPortrait');
+    expect([sent.fields.productNumCode, await (sent.form!.get('file') as Blob).text()]).toEqual(['u-1', 'square']);
+    expect([notice(w), avatar(w), t.phone.keptItems.size]).toEqual([null, 'http://plant.test/files/new.jpg', 0]);
+  });
+
+  it('shows on the my tab as soon as the cropping screen has kept it, through refrush()', async () => {
+    t.server.always('fileUploadRecord/requestFile', { code: 1, fileList: [] });
+    const w = await myTab();
+    expect(notice(w)).toBeNull();
+    await keptAvatar();
+    t.standIn('avatar_crop').call('my', 'refrush');
+    await t.settle();
+    expect(notice(w)).toBe('有 1 张照片尚未上传');
+  });
+
+  it("is not another account's", async () => {
+    await keptAvatar('other');
+    const w = await myTab();
+    expect(notice(w)).toBeNull();
+  });
+});

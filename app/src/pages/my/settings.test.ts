@@ -70,6 +70,43 @@ describe('settings', () => {
     });
   });
 
+  describe('with pictures or a log kept on the phone', () => {
+    async function keptBy(account: string) {
+      await t.phone.platform.kept.put(account, 'service/repair/O1', 'a', { file: new File(['x'], 'a.jpg') });
+      await t.phone.platform.kept.put(account, 'log-draft/p1', 'draft', { text: '安装', hours: {} });
+    }
+
+    it.each([
+      ['退出登录 → 退出当前账号', '退出登录', () => t.phone.sheetAnswers.push(0)],
+      ['注销账号, confirmed', '注销账号', () => t.phone.confirmAnswers.push(1)],
+    ])('%s asks first; 取消 keeps them and the account signed in', async (_case, label, answer) => {
+      await keptBy('worker');
+      const w = await signedIn();
+      answer();
+      t.phone.confirmAnswers.push(0);
+      await entry(w, label);
+      expect(t.phone.confirms.at(-1)).toEqual({
+        title: '温馨提示',
+        message: '本机还有 2 项尚未上传的照片或未提交的日志，退出后将被删除。确定退出吗？',
+        buttons: ['取消', '确定'],
+      });
+      expect(t.phone.keptItems.size).toBe(2);
+      expect(await signedOut()).toMatchObject({ password: 'demo123', restarted: false, told: [] });
+    });
+
+    it("确定 drops the account's items, not another's, and signs out", async () => {
+      await keptBy('worker');
+      await keptBy('other');
+      t.server.always('sysUser/userLogout', { code: 1 });
+      const w = await signedIn();
+      t.phone.sheetAnswers.push(0);
+      t.phone.confirmAnswers.push(1);
+      await entry(w, '退出登录');
+      expect([...t.phone.keptItems.keys()]).toEqual(['other|service/repair/O1', 'other|log-draft/p1']);
+      expect(await signedOut()).toMatchObject({ password: null, restarted: true });
+    });
+  });
+
   it('asks before giving the account up, and 取消 or 直接关闭应用 log nobody out', async () => {
     const w = await signedIn();
     t.phone.confirmAnswers.push(0);

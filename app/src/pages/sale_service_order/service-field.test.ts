@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Component } from 'vue';
-import { findWindow } from '@/core/screens/runtime';
+import { closeWindow, findWindow } from '@/core/screens/runtime';
+import { setState } from '@/core/session';
 import { screenTest } from '@/testing/screen-test';
 import { NETWORK_DOWN, NEVER, trickle, withStatus } from '@/testing/server-double';
 import Confirm from './service_order_confirm.vue';
@@ -356,6 +357,120 @@ describe('uploading from the repair screen', () => {
     await wrapper.find('[data-camera="vicious"]').trigger('click');
     await t.settle();
     expect(wrapper.findAll('.photo-section__title').map((t) => t.text())).toEqual(['注塑机-SN1', '封箱机-SN2']);
+  });
+});
+
+describe('pictures kept on the phone', () => {
+  /** Two pictures of unit SN-A whose upload failed, then the screen ended as an app that was closed. */
+  async function keptThenEnded() {
+    const { wrapper } = await open(Repair, 'service_order_repair');
+    await type(wrapper, 'productCode', 'SN-A');
+    await type(wrapper, 'viciousDescription', '漏油');
+    t.server.answer('saleServiceOrder/uploadPhoto', NETWORK_DOWN);
+    t.phone.sheetAnswers.push(1);
+    t.phone.pickAnswers.push([jpeg('a.jpg'), jpeg('b.jpg')]);
+    await wrapper.find('[data-camera="vicious"]').trigger('click');
+    await t.settle(2000);
+    wrapper.unmount();
+    closeWindow('service_order_repair');
+    closeWindow('repair_task');
+  }
+  const notice = (wrapper: Awaited<ReturnType<typeof open>>['wrapper']) =>
+    wrapper.find('[data-kept-notice]').exists() ? wrapper.find('.kept-notice__text').text() : null;
+  const tap = (wrapper: Awaited<ReturnType<typeof open>>['wrapper'], text: string) =>
+    wrapper
+      .find('[data-kept-notice]')
+      .findAll('button')
+      .find((b) => b.text() === text)!
+      .trigger('click');
+
+  it('are there again when the screen opens anew, bound to their unit, and nothing goes up without a tap', async () => {
+    await keptThenEnded();
+    const { wrapper } = await open(Repair, 'service_order_repair');
+    await t.settle(60000);
+    expect(notice(wrapper)).toBe('有 2 张照片尚未上传');
+    expect(kept(wrapper, 'vicious')).toEqual([
+      ['SN-A', '未上传', true],
+      ['SN-A', '未上传', true],
+    ]);
+    expect(wrapper.find('[name="productCode"]').element).toHaveProperty('value', '');
+    expect(t.server.to('saleServiceOrder/uploadPhoto')).toHaveLength(1);
+
+    t.server.answer('saleServiceOrder/uploadPhoto', { code: 1, msg: '' }, { code: 1, msg: '' });
+    await tap(wrapper, '上传');
+    await t.settle();
+    const [, first, second] = t.server.to('saleServiceOrder/uploadPhoto');
+    expect([first, second].map((s) => [fileNames(s), s.fields.productCode, s.fields.viciousDescription])).toEqual([
+      [['a.jpg'], 'SN-A', '漏油'],
+      [['b.jpg'], 'SN-A', '漏油'],
+    ]);
+    expect(notice(wrapper)).toBeNull();
+    expect(t.phone.keptItems.size).toBe(0);
+  });
+
+  it('"上传" stops at the first that fails, which stays kept with the rest', async () => {
+    await keptThenEnded();
+    const { wrapper } = await open(Repair, 'service_order_repair');
+    t.server.answer('saleServiceOrder/uploadPhoto', NETWORK_DOWN);
+    await tap(wrapper, '上传');
+    await t.settle(2000);
+    expect(t.server.to('saleServiceOrder/uploadPhoto')).toHaveLength(2);
+    expect(notice(wrapper)).toBe('有 2 张照片尚未上传');
+  });
+
+  it.each([
+    ['dismissed', -1, '有 2 张照片尚未上传', 1],
+    ['confirmed', 1, null, 0],
+  ])('"放弃" asks first; %s', async (_case, answer, after, left) => {
+    await keptThenEnded();
+    const { wrapper } = await open(Repair, 'service_order_repair');
+    t.phone.confirmAnswers.push(answer);
+    await tap(wrapper, '放弃');
+    await t.settle();
+    expect(t.phone.confirms.map((c) => c.message)).toEqual(['确定放弃这2张照片吗？放弃后无法找回。']);
+    expect(notice(wrapper)).toBe(after);
+    expect(t.phone.keptItems.size).toBe(left);
+    expect(t.server.to('saleServiceOrder/uploadPhoto')).toHaveLength(1);
+  });
+
+  it.each([
+    ['another account', 'other', Repair, 'service_order_repair', 'O1'],
+    ['another order', 'engineer', Repair, 'service_order_repair', 'O2'],
+    ['another screen of the order', 'engineer', Confirm, 'service_order_confirm', 'O1'],
+  ] as const)('%s sees none of them', async (_case, account, page, id, pkId) => {
+    await keptThenEnded();
+    setState({ token: 'tok', account });
+    const { wrapper } = await open(page, id, pkId);
+    expect(notice(wrapper)).toBeNull();
+    expect(wrapper.findAll('[data-kept]')).toHaveLength(0);
+  });
+
+  it('a phone that will not keep them says once that they live only as long as the screen', async () => {
+    t.phone.refuseKeeping();
+    const { wrapper } = await open(Repair, 'service_order_repair');
+    t.server.answer('saleServiceOrder/uploadPhoto', NETWORK_DOWN);
+    t.phone.sheetAnswers.push(1);
+    t.phone.pickAnswers.push([jpeg('a.jpg'), jpeg('b.jpg')]);
+    await wrapper.find('[data-camera="vicious"]').trigger('click');
+    await t.settle(2000);
+    expect(t.phone.toasts).toEqual(['手机存储不可用，照片只保留到离开此页面，请尽快重试']);
+    expect(notice(wrapper)).toBe('有 2 张照片尚未上传');
+  });
+
+  it('a retry that fails keeps its new reason on the phone', async () => {
+    await keptThenEnded();
+    let { wrapper } = await open(Repair, 'service_order_repair');
+    t.server.answer('saleServiceOrder/uploadPhoto', { code: 0, msg: '文件过大' });
+    await wrapper.findAll('[data-kept-for="vicious"] .kept-pictures__retry')[0].trigger('click');
+    await t.settle(2000);
+    wrapper.unmount();
+    closeWindow('service_order_repair');
+    closeWindow('repair_task');
+    ({ wrapper } = await open(Repair, 'service_order_repair'));
+    expect(kept(wrapper, 'vicious')).toEqual([
+      ['SN-A', '文件过大', false],
+      ['SN-A', '未上传', true],
+    ]);
   });
 });
 

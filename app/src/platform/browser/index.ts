@@ -3,6 +3,7 @@ import { browserAppControl } from './app-control';
 import { appWorkerActive, startAppWorker } from './app-worker';
 import { fileChooserCamera } from './camera';
 import { encryptedStore } from './credentials';
+import { indexedDbKeptStore } from './kept-store';
 import { lazyDialogs } from './lazy-dialogs';
 import { fetchDownloads } from './download';
 import { workerShrinkPictures } from './image-shrink';
@@ -48,5 +49,6 @@ export function browserPlatform(version: string): Platform {
     scanner: lazyScanner,
     downloads: fetchDownloads,
     installer: lazyInstaller,
+    kept: indexedDbKeptStore(),
   };
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { fakeApp } from './app';
 import { fakeCamera } from './camera';
 import { fakeDialogs } from './dialogs';
+import { fakeKept } from './kept';
 import { fakePickers } from './pickers';
 import { fakePictures } from './pictures';
 import { fakeScanner } from './scanner';
@@ -28,6 +29,7 @@ export function fakePlatform() {
     pictures: fakePictures(),
     scanner: fakeScanner(),
     updates: fakeUpdates(),
+    kept: fakeKept(),
   };
   const platform: Platform = {
     ...parts.stores.ports,
@@ -39,6 +41,7 @@ export function fakePlatform() {
     ...parts.pictures.ports,
     ...parts.scanner.ports,
     ...parts.updates.ports,
+    ...parts.kept.ports,
   };
   return {
     platform,
@@ -51,6 +54,7 @@ export function fakePlatform() {
     ...parts.pictures.controls,
     ...parts.scanner.controls,
     ...parts.updates.controls,
+    ...parts.kept.controls,
     install() {
       installPlatform(platform);
       return this;
