@@ -46,17 +46,21 @@ describe('sign-in', () => {
 
   it('takes as long for an unknown account as for a known one', async () => {
     app = await testServer({ signInLimits: { perAccount: 0, perAddress: 0 } });
-    const time = async (login: string) => {
-      const runs: number[] = [];
-      for (let i = 0; i < 5; i++) {
+    // The two are timed in turn, so that a machine growing busier in between weighs on both alike.
+    const runs: Record<'known' | 'unknown', number[]> = { known: [], unknown: [] };
+    for (let i = 0; i < 7; i++) {
+      for (const [kind, login] of [
+        ['known', 'worker'],
+        ['unknown', 'nobody-at-all'],
+      ] as const) {
         const t = performance.now();
         await signInWith(login, 'wrong-password');
-        runs.push(performance.now() - t);
+        runs[kind].push(performance.now() - t);
       }
-      return runs.sort((a, b) => a - b)[2];
-    };
-    const known = await time('worker');
-    const unknown = await time('nobody-at-all');
+    }
+    const median = (all: number[]) => all.sort((a, b) => a - b)[3];
+    const known = median(runs.known);
+    const unknown = median(runs.unknown);
     expect(unknown / known).toBeGreaterThan(0.5);
     expect(unknown / known).toBeLessThan(2);
   });
