@@ -36,8 +36,9 @@ use([LineChart, BarChart, PieChart, TitleComponent, LegendComponent, TooltipComp
  * Draws one chart of every kind the screens use, out of sight, and throws it away. A phone runs
  * the chart code's first drawing several times slower than any later one (its code is compiled as
  * it first runs); done while the phone waits anyway, it spares the first real chart that time.
+ * Written in the charts' type, so that the type is ready for them too.
  */
-export function warmUp(): void {
+export function warmUp(fontFamily: string): void {
   const box = document.createElement('div');
   box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:240px;visibility:hidden';
   document.body.append(box);
@@ -45,6 +46,7 @@ export function warmUp(): void {
   try {
     chart.setOption({
       animation: false,
+      textStyle: { fontFamily },
       title: { text: '0' },
       legend: {},
       tooltip: {},
