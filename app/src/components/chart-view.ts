@@ -1,4 +1,4 @@
-import { init, use, type ComposeOption } from 'echarts/core';
+import { init, setPlatformAPI, use, type ComposeOption } from 'echarts/core';
 import {
   BarChart,
   LineChart,
@@ -18,6 +18,7 @@ import {
   type TooltipComponentOption,
 } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
+import { textWidths } from './chart-text';
 
 /** What a chart can be given: only the kinds registered below, so the chart code stays small. */
 export type ChartOption = ComposeOption<
@@ -31,6 +32,17 @@ export type ChartOption = ComposeOption<
 >;
 
 use([LineChart, BarChart, PieChart, TitleComponent, LegendComponent, TooltipComponent, GridComponent, CanvasRenderer]);
+
+const context = document.createElement('canvas').getContext('2d');
+if (context) {
+  let font = '';
+  setPlatformAPI({
+    measureText: textWidths((text, textFont) => {
+      if (textFont !== font) context.font = font = textFont;
+      return context.measureText(text).width;
+    }),
+  });
+}
 
 /**
  * Draws one chart of every kind the screens use, out of sight, and throws it away. A phone runs
