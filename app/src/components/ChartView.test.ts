@@ -17,8 +17,17 @@ const chartCode = async () => {
       emits: ['rendered'],
       setup(props, { emit }) {
         onMounted(() => emit('rendered'));
-        const option = props.option as { title: { text: string }; animation?: boolean };
-        return () => h('canvas', { 'data-title': option.title.text, 'data-animation': String(option.animation) });
+        const option = props.option as {
+          title: { text: string };
+          animation?: boolean;
+          textStyle?: { fontFamily?: string };
+        };
+        return () =>
+          h('canvas', {
+            'data-title': option.title.text,
+            'data-animation': String(option.animation),
+            'data-font': option.textStyle?.fontFamily,
+          });
       },
     }),
   };
@@ -85,6 +94,19 @@ describe('the chart area', () => {
     expect(w.attributes()).toMatchObject({ role: 'img', 'aria-label': '工时。工时：一组 8。' });
     await w.setProps({ option: bars(11) });
     expect(w.attributes('aria-label')).toBe('工时。工时：一组 11。');
+  });
+
+  it("writes in the app's type unless the option names its own", async () => {
+    document.body.style.fontFamily = 'AppType, sans-serif';
+    const ChartView = await freshChartView();
+    engine.release();
+    const plain = mount(ChartView, { props: { name: 'a', option: option('一') } });
+    const own = mount(ChartView, {
+      props: { name: 'b', option: { ...option('二'), textStyle: { fontFamily: 'serif' } } },
+    });
+    await flushPromises();
+    expect([plain, own].map((w) => w.find('canvas').attributes('data-font'))).toEqual(['AppType, sans-serif', 'serif']);
+    document.body.style.fontFamily = '';
   });
 
   it('asks for the chart code again with the next chart after a failed fetch', async () => {

@@ -1,4 +1,4 @@
-import { init, use, type ComposeOption } from 'echarts/core';
+import { init, setPlatformAPI, use, type ComposeOption } from 'echarts/core';
 import {
   BarChart,
   LineChart,
@@ -18,6 +18,7 @@ import {
   type TooltipComponentOption,
 } from 'echarts/components';
 import { CanvasRenderer } from 'echarts/renderers';
+import { textWidths } from './chart-measure';
 
 /** What a chart can be given: only the kinds registered below, so the chart code stays small. */
 export type ChartOption = ComposeOption<
@@ -32,12 +33,24 @@ export type ChartOption = ComposeOption<
 
 use([LineChart, BarChart, PieChart, TitleComponent, LegendComponent, TooltipComponent, GridComponent, CanvasRenderer]);
 
+const context = document.createElement('canvas').getContext('2d');
+if (context) {
+  let font = '';
+  setPlatformAPI({
+    measureText: textWidths((text, textFont) => {
+      if (textFont !== font) context.font = font = textFont;
+      return context.measureText(text).width;
+    }),
+  });
+}
+
 /**
  * Draws one chart of every kind the screens use, out of sight, and throws it away. A phone runs
  * the chart code's first drawing several times slower than any later one (its code is compiled as
  * it first runs); done while the phone waits anyway, it spares the first real chart that time.
+ * Written in the charts' type, so that the type is ready for them too.
  */
-export function warmUp(): void {
+export function warmUp(fontFamily: string): void {
   const box = document.createElement('div');
   box.style.cssText = 'position:fixed;left:-10000px;top:0;width:360px;height:240px;visibility:hidden';
   document.body.append(box);
@@ -45,6 +58,7 @@ export function warmUp(): void {
   try {
     chart.setOption({
       animation: false,
+      textStyle: { fontFamily },
       title: { text: '0' },
       legend: {},
       tooltip: {},

@@ -2,6 +2,7 @@ import { platform } from '@/platform';
 import { appConfig } from './config';
 import { TABS } from './main-tabs';
 import { login } from './session';
+import { whenIdle } from './screens/idle';
 import { preloadPage } from './screens/pages';
 import { openWindow } from './screens/runtime';
 import type { Screen } from './screens/scope';
@@ -55,14 +56,6 @@ async function fetchAhead(loads: Load[]): Promise<void> {
   await Promise.all(loads.map((load) => load().catch(() => undefined)));
 }
 
-/** Resolves when the browser is next idle: a screen just opened is drawn before code for later ones is fetched. */
-const whenIdle = () =>
-  new Promise<void>((resolve) =>
-    typeof requestIdleCallback === 'function'
-      ? requestIdleCallback(() => resolve(), { timeout: 1000 })
-      : setTimeout(resolve),
-  );
-
 function openLogin(screen: Screen): void {
   screen.open('login', { id: 'login', animation: 'none' });
 }
@@ -100,12 +93,13 @@ export async function launch(screen: Screen): Promise<void> {
     // Stored before the guide is seen, so it shows only once even if the app is closed during it.
     runtimeStore.set('launchFlag', 'true');
     screen.open('guide', { id: 'guide', animation: 'none' });
-    void ahead.then(whenIdle).then(() => fetchAhead(signInCode()));
+    // A screen just opened is drawn before code for later ones is fetched.
+    void ahead.then(() => whenIdle()).then(() => fetchAhead(signInCode()));
     return;
   }
   if (!account || !password) {
     openLogin(screen);
-    void ahead.then(whenIdle).then(() => fetchAhead(signInCode()));
+    void ahead.then(() => whenIdle()).then(() => fetchAhead(signInCode()));
     return;
   }
   await login(

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
 import { screenTest } from '@/testing/screen-test';
 import { BAR_CELLS, CENTRE_TAB, readAvatar, useMainTabs } from './main-tabs';
@@ -39,14 +39,12 @@ const shown = () =>
     .map((w) => w.id);
 
 describe('creating the tabs', () => {
-  it('shows four tabs at once and adds "my" with the avatar when the query answers, in the table order', async () => {
+  it('waits for the avatar query, then makes all five in the table order, the my tab with the avatar', async () => {
     t.server.answer('fileUploadRecord/requestFile', AVATAR_REPLY);
     const tabs = useMainTabs(t.standIn('main', { page: 'main' }));
-    void tabs.create();
-    // Before the avatar's reply.
-    expect(tabIds()).toEqual(['workbench', 'progress', 'barCode', CENTRE_TAB]);
-    expect(shown()).toEqual([CENTRE_TAB]);
-    await t.settle();
+    const created = tabs.create();
+    expect(tabIds()).toEqual([]);
+    await created;
     expect(childrenOf('main').map((w) => [w.id, w.page])).toEqual([
       ['workbench', 'pages/desk_tab/desk_main'],
       ['progress', 'pages/progress/progress_main'],
@@ -62,23 +60,49 @@ describe('creating the tabs', () => {
     expect(tabs.highlighted.value).toBeUndefined();
   });
 
-  it('shows the my tab as it comes when "我的" was tapped before the reply', async () => {
+  it('starts the tab in front at once and the hidden ones one an idle moment each, in the table order', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    t.server.answer('fileUploadRecord/requestFile', AVATAR_REPLY);
+    await useMainTabs(t.standIn('main', { page: 'main' })).create();
+    const started = () =>
+      childrenOf('main')
+        .filter((w) => w.started)
+        .map((w) => w.id);
+    const order = [started()];
+    while (idle.length) {
+      idle.shift()!();
+      await t.settle();
+      order.push(started());
+    }
+    expect(order).toEqual([
+      [CENTRE_TAB],
+      ['workbench', CENTRE_TAB],
+      ['workbench', 'progress', CENTRE_TAB],
+      ['workbench', 'progress', 'barCode', CENTRE_TAB],
+      ['workbench', 'progress', 'barCode', CENTRE_TAB, 'my'],
+    ]);
+  });
+
+  it('shows the my tab when "我的" was tapped before the reply, and makes it without an avatar', async () => {
     t.server.answer('fileUploadRecord/requestFile', NETWORK_DOWN);
     const tabs = useMainTabs(t.standIn('main', { page: 'main' }));
-    void tabs.create();
+    const created = tabs.create();
     tabs.tapCell('my');
-    expect([shown(), tabs.highlighted.value]).toEqual([[], 'my']);
-    await t.settle();
+    expect([tabIds(), tabs.highlighted.value]).toEqual([[], 'my']);
+    await created;
     expect(shown()).toEqual(['my']);
+    expect(findWindow('my')!.started).toBe(true);
     expect(findWindow('my')!.extras).toEqual({ imgUrl: '' });
   });
 
-  it('makes the my tab without an avatar when the query has not answered after 10000 ms', async () => {
+  it('makes the tabs without an avatar when the query has not answered after 10000 ms', async () => {
     t.server.answer('fileUploadRecord/requestFile', NEVER);
     void useMainTabs(t.standIn('main', { page: 'main' })).create();
     await t.settle(9999);
-    expect(findWindow('my')).toBeUndefined();
+    expect(tabIds()).toEqual([]);
     await t.settle(1);
+    expect(tabIds()).toHaveLength(5);
     expect(findWindow('my')!.extras).toEqual({ imgUrl: '' });
   });
 });

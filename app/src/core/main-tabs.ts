@@ -38,7 +38,7 @@ export const TAB_BAR_HEIGHT = 51;
 
 /**
  * The user's avatar address: the last record of the reply wins; empty without a usable reply. The
- * my tab waits for it, so it gives up after the request layer's time-out rather than never come.
+ * tabs wait for it, so it gives up after the request layer's time-out rather than never come.
  */
 export async function readAvatar(): Promise<string> {
   const reply = await query(
@@ -60,28 +60,27 @@ export function useMainTabs(screen: Screen) {
   const centreSelected = computed(() => current.value === CENTRE_TAB);
 
   function open(tab: TabDef, extras: Extras): void {
+    // A tab tapped before it exists is the one shown when it comes.
+    const hidden = tab.id !== current.value;
     screen.openChild(tab.page, {
       id: tab.id,
       layout: { top: 0, bottom: TAB_BAR_HEIGHT },
-      // A tab tapped before it exists is the one shown when it comes.
-      hidden: tab.id !== current.value,
+      hidden,
+      // The tab in front is drawn first and sends its requests at once; each hidden one starts
+      // in the next idle moment, so that none holds back the first screen's replies.
+      startWhenIdle: hidden,
       extras,
     });
   }
 
   /**
-   * Creates the tab screens in the table's order. The my tab takes the avatar's address with it,
-   * so it alone comes when the avatar query has answered; being the last of the table, it keeps
-   * the order, and the others show and start their requests without waiting for that reply.
+   * Creates the tab screens in the table's order once the avatar query has answered (or failed,
+   * or given up): the my tab takes the avatar's address with it.
    */
   async function create(): Promise<void> {
-    for (const tab of TABS) if (tab.id !== AVATAR_TAB) open(tab, {});
     const imgUrl = await readAvatar();
-    if (screen.alive())
-      open(
-        TABS.find((t) => t.id === AVATAR_TAB)!,
-        { imgUrl },
-      );
+    if (!screen.alive()) return;
+    for (const tab of TABS) open(tab, tab.id === AVATAR_TAB ? { imgUrl } : {});
   }
 
   function switchTo(id: string): void {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { backKey, childrenOf, findWindow, openWindow, setQuitHandler } from './runtime';
+import { backKey, childrenOf, closeWindow, findWindow, openWindow, setQuitHandler, showWindow } from './runtime';
+import { createScreen } from './scope';
 import { screenTest } from '@/testing/screen-test';
 import { quitOnQuickBackPress, quitOnSecondBackPress } from '../back-key';
 import { holdBackKey } from '@/platform/overlays';
@@ -73,6 +74,55 @@ describe('messages between screens', () => {
     opener.open('pages/sale_service_order/service_order_detail', { extras: { pkId: 'second' } });
     expect(childrenOf(undefined).map((w) => w.id)).toEqual(['opener', 'pages/sale_service_order/service_order_detail']);
     expect(findWindow('pages/sale_service_order/service_order_detail')!.extras).toEqual({ pkId: 'first' });
+  });
+});
+
+describe('windows that start when the phone is idle', () => {
+  let idle: (() => void)[] = [];
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+  });
+  const idleMoment = () => idle.shift()!();
+  const started = (...ids: string[]) => ids.filter((id) => findWindow(id)?.started);
+  const openLater = (id: string) => openWindow(`pages/test/${id}`, { id, hidden: true, startWhenIdle: true });
+
+  it('start one an idle moment, in the order opened, or at once when shown first', async () => {
+    ['b', 'c', 'd'].forEach(openLater);
+    expect(started('b', 'c', 'd')).toEqual([]);
+    idleMoment();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started('b', 'c', 'd')).toEqual(['b']);
+    showWindow('d');
+    expect(started('b', 'c', 'd')).toEqual(['b', 'd']);
+    idleMoment();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(started('b', 'c', 'd')).toEqual(['b', 'c', 'd']);
+    expect(idle).toEqual([]);
+  });
+
+  it('hold the messages sent to them until their page is there, and drop them when closed before', async () => {
+    const sender = t.standIn('a');
+    openLater('b');
+    openLater('c');
+    sender.call('b', 'search', 'X');
+    sender.fire('b', 'refresh', { taskId: 't1' });
+    sender.call('c', 'pulldownRefresh');
+    await vi.advanceTimersByTimeAsync(0);
+    closeWindow('c');
+    idleMoment();
+    // The page of "b" sets up as its window starts: listeners come after the instance.
+    const page = createScreen(findWindow('b')!).screen;
+    const got: unknown[] = [];
+    page.expose({ search: (text) => got.push(text) });
+    page.on('refresh', (detail) => got.push(detail));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(got).toEqual(['X', { taskId: 't1' }]);
+    openLater('c');
+    const late = vi.fn();
+    createScreen(findWindow('c')!).screen.expose({ pulldownRefresh: late });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(late).not.toHaveBeenCalled();
   });
 });
 

@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import { closeTopOverlay } from '@/platform/overlays';
+import { whenIdle } from './idle';
 import type { CallName, EventName, Extras, ScreenCalls, ScreenEvents } from './messages';
 
 /** Where a child window sits inside its parent; a top-level window fills the app. */
@@ -21,6 +22,8 @@ export interface WindowRecord {
   gen: number;
   layout?: Layout;
   animation: Animation;
+  /** False while a window opened to start later waits for its turn: its page is not there yet. */
+  started: boolean;
 }
 
 type Listener = (detail: unknown) => void;
@@ -43,6 +46,11 @@ export interface OpenOptions {
   /** Created hidden (tab screens that are not in front). */
   hidden?: boolean;
   animation?: Animation;
+  /**
+   * Its page starts in an idle moment of its own, after the windows opened with it have been drawn
+   * (a hidden tab screen), or as soon as it is shown. Messages sent to it meanwhile wait for it.
+   */
+  startWhenIdle?: boolean;
 }
 
 const state = reactive({ windows: [] as WindowRecord[] });
@@ -72,6 +80,7 @@ export function openWindow(page: string, options: OpenOptions = {}): string {
     state.windows.splice(state.windows.indexOf(open), 1);
     state.windows.push(open);
     open.visible = true;
+    open.started = true;
     return id;
   }
   state.windows.push({
@@ -84,13 +93,35 @@ export function openWindow(page: string, options: OpenOptions = {}): string {
     gen: 0,
     layout: options.layout,
     animation: options.animation ?? (options.parent ? 'none' : 'slide-in-right'),
+    started: !options.startWhenIdle,
   });
+  if (options.startWhenIdle) startWhenIdle(id);
   return id;
 }
 
+/** Windows waiting to start, in the order opened; each starts in an idle moment of its own. */
+const toStart: string[] = [];
+
+function startWhenIdle(id: string): void {
+  toStart.push(id);
+  if (toStart.length === 1) void whenIdle().then(startNext);
+}
+
+/** Whether a window still waits to start; the ones shown or closed meanwhile leave the queue. */
+function waiting(): boolean {
+  while (toStart.length && findWindow(toStart[0])?.started !== false) toStart.shift();
+  return toStart.length > 0;
+}
+
+function startNext(): void {
+  if (waiting()) findWindow(toStart.shift()!)!.started = true;
+  if (waiting()) void whenIdle().then(startNext);
+}
+
+/** Shows a window, starting it first if it still waits for its turn. */
 export function showWindow(id: string): void {
   const w = findWindow(id);
-  if (w) w.visible = true;
+  if (w) w.visible = w.started = true;
 }
 
 export function hideWindow(id: string): void {
@@ -104,6 +135,7 @@ export function closeWindow(id: string): void {
   const i = state.windows.findIndex((w) => w.id === id);
   if (i >= 0) state.windows.splice(i, 1);
   instances.delete(id);
+  held.delete(id);
 }
 
 export function reloadWindow(id: string): void {
@@ -113,6 +145,9 @@ export function reloadWindow(id: string): void {
 
 export function attachInstance(id: string, instance: Instance): void {
   instances.set(id, instance);
+  // Posted, not run: the page registers its listeners and operations after this, as it sets up.
+  held.get(id)?.forEach(post);
+  held.delete(id);
 }
 
 export function detachInstance(id: string, instance: Instance): void {
@@ -126,6 +161,8 @@ export function detachInstance(id: string, instance: Instance): void {
  */
 const inbox: (() => void)[] = [];
 let delivering = false;
+/** Messages to windows that have not started yet, by window id. */
+const held = new Map<string, (() => void)[]>();
 
 function deliverAll(): void {
   while (inbox.length) {
@@ -142,14 +179,20 @@ function deliverAll(): void {
   delivering = false;
 }
 
-function deliver(targetId: string, run: (instance: Instance) => void): void {
-  inbox.push(() => {
-    const instance = instances.get(targetId);
-    if (instance) run(instance);
-  });
+function post(message: () => void): void {
+  inbox.push(message);
   if (delivering) return;
   delivering = true;
   setTimeout(deliverAll, 0);
+}
+
+function deliver(targetId: string, run: (instance: Instance) => void): void {
+  const attempt = () => {
+    const instance = instances.get(targetId);
+    if (instance) run(instance);
+    else if (findWindow(targetId)?.started === false) held.set(targetId, [...(held.get(targetId) ?? []), attempt]);
+  };
+  post(attempt);
 }
 
 export function fire<E extends EventName>(targetId: string, event: E, detail?: ScreenEvents[E]): void {
@@ -209,4 +252,6 @@ export function resetRuntime(): void {
   instances.clear();
   inbox.splice(0);
   delivering = false;
+  held.clear();
+  toStart.splice(0);
 }
