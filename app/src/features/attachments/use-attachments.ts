@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue';
+import { NO_REPLY_NOTICE } from '@/core/card-actions';
 import { appConfig, mainUrl } from '@/core/config';
 import { REQUEST_TIMEOUT_MS } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
@@ -145,7 +146,8 @@ export function useAttachments(host: AttachmentHost) {
       timeoutMs: REQUEST_TIMEOUT_MS,
     });
     blocking.close();
-    if (!screen.alive() || 'failure' in sent) return;
+    if (!screen.alive()) return;
+    if ('failure' in sent) return void dialogs().toast(NO_REPLY_NOTICE);
     dialogs().toast(sent.reply.code === 1 ? NOTICES.deleted : sent.reply.msg);
     refrush();
   }

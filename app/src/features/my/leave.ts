@@ -47,7 +47,7 @@ export function useLeaveList() {
           { pageNo: state._pageNo, pageSize: state._pageSize },
           (reply) => resolve(pageOf(reply, 'data')),
           (reply) => resolve({ failed: true, notice: reply.msg }),
-          () => resolve({ failed: true }),
+          (told) => resolve({ failed: true, noReply: !told }),
         ),
       ),
   });

@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
-import { useCardActions } from '@/core/card-actions';
+import { actionPost, useCardActions } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import { textOf, type Envelope } from '@/core/envelope';
 import { useKeptPictures } from '@/core/kept-pictures';
@@ -170,7 +170,7 @@ export function useServiceField(kind: FieldScreen) {
   }
 
   async function remove(pkId: string): Promise<void> {
-    const reply = await mainPost('saleServiceOrder/removePhoto', { pkId });
+    const reply = await actionPost('saleServiceOrder/removePhoto', { pkId });
     if (!screen.alive() || reply?.code !== 1) return;
     dialogs().toast('图片删除成功');
     void readPhotos();

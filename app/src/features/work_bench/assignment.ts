@@ -1,4 +1,5 @@
 import { reactive, ref } from 'vue';
+import { actionPost } from '@/core/card-actions';
 import { textOf } from '@/core/envelope';
 import type { FormFields } from '@/core/http';
 import { noticeAfterLeaving } from '@/core/opener';
@@ -90,7 +91,7 @@ export function useSave(screen: Screen) {
   async function save(endpoint: string, fields: FormFields, texts: SaveTexts, succeeded: () => void): Promise<void> {
     if (saving.value) return;
     saving.value = true;
-    const reply = await mainPost(endpoint, fields);
+    const reply = await actionPost(endpoint, fields);
     if (!reply) {
       saving.value = false;
       return;

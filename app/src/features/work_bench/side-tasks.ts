@@ -1,5 +1,5 @@
 import type { LinesCardModel } from '@/components/LinesCard.vue';
-import { NO_REPLY_NOTICE, useCardActions } from '@/core/card-actions';
+import { useCardActions } from '@/core/card-actions';
 import { appConfig, mainUrl, produceUrl } from '@/core/config';
 import { textOf } from '@/core/envelope';
 import type { FormFields } from '@/core/http';
@@ -8,7 +8,6 @@ import { useRequest } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { getState, isLeader } from '@/core/session';
 import { useSubList, WORKBENCH } from '@/core/tab-container';
-import { platform } from '@/platform';
 
 /**
  * Temporary and field tasks: jobs outside the production process that the group's leader
@@ -157,7 +156,6 @@ export function useSideTaskList(kind: SideKind) {
       post: { via: 'layer', url: mainUrl(action.endpoint), fields: action.fields },
       notice: '操作成功',
       then: () => screen.reload(),
-      noReply: () => platform().dialogs.toast(NO_REPLY_NOTICE),
     });
   }
 

@@ -1,5 +1,6 @@
+import { actionPost } from '@/core/card-actions';
 import { tellOpenerOnLeave } from '@/core/opener';
-import { customerAlert, escapeHtml, mainPost } from '@/core/request';
+import { customerAlert, escapeHtml } from '@/core/request';
 import type { Screen } from '@/core/screens/scope';
 import { platform } from '@/platform';
 
@@ -29,7 +30,7 @@ export function createPause(screen: Screen) {
       return;
     }
     saving = true;
-    const reply = await mainPost('workTask/workTaskPause', {
+    const reply = await actionPost('workTask/workTaskPause', {
       taskIds: taskId,
       endTime: form.endTime,
       remark: form.remark,

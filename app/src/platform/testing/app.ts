@@ -5,6 +5,7 @@ export function fakeApp() {
   const events: string[] = [];
   let clientId: string | undefined;
   let network: 'none' | 'wifi' = 'wifi';
+  const networkListeners = new Set<(online: boolean) => void>();
   const app: AppControl = {
     lockPortrait: () => void events.push('lockPortrait'),
     unlockOrientation: () => void events.push('unlockOrientation'),
@@ -13,6 +14,10 @@ export function fakeApp() {
     closeStartImage: () => void events.push('closeStartImage'),
     pushClientId: () => clientId,
     networkType: () => network,
+    onNetworkChange(listener) {
+      networkListeners.add(listener);
+      return () => networkListeners.delete(listener);
+    },
     quit: () => void events.push('quit'),
     restart: () => void events.push('restart'),
     version: () => '1.0.0',
@@ -22,7 +27,12 @@ export function fakeApp() {
     controls: {
       events,
       setClientId: (id: string | undefined) => (clientId = id),
-      setNetwork: (n: 'none' | 'wifi') => (network = n),
+      /** The phone's connection; a change is told to the listeners, as the browser's events do. */
+      setNetwork(n: 'none' | 'wifi') {
+        const changed = n !== network;
+        network = n;
+        if (changed) networkListeners.forEach((listener) => listener(n !== 'none'));
+      },
     },
   };
 }
