@@ -261,7 +261,9 @@ export function useLogAdd() {
       { planId },
       () => screen.close(),
       () => (leaving = false),
-      () => (leaving = false),
+      // The screen closes only once the plan's waiting pictures are gone, so a back that cannot
+      // reach the server says why the screen stays.
+      endOfAction(() => (leaving = false)),
     );
   }
   screen.onBack(() => {
