@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { endOfAction } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import { rowsOf, textOf } from '@/core/envelope';
 import { useRequest } from '@/core/request';
@@ -55,6 +56,7 @@ export function useMessages() {
   const { dialogs } = platform();
   const toastMsg = (reply: { msg: string }) => dialogs.toast(reply.msg);
 
+  /** The history is asked for by the user's tap, so a request of it without a reply is told. */
   function show(status: 0 | 1): void {
     request(
       mainUrl('sysMessage/getByReceiver'),
@@ -71,6 +73,7 @@ export function useMessages() {
         request(mainUrl('sysMessage/updateMessageStatus'), {}, undefined, toastMsg);
       },
       toastMsg,
+      status === 1 ? endOfAction() : undefined,
     );
   }
 
