@@ -1,9 +1,9 @@
 import { onMounted, ref, shallowRef } from 'vue';
-import { useCardActions } from '@/core/card-actions';
+import { endOfAction, useCardActions } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import { rowsOf, textOf } from '@/core/envelope';
 import { recordOf } from '@/core/records';
-import { useRequest } from '@/core/request';
+import { useRequest, type EndHandler } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { platform } from '@/platform';
 import './screens';
@@ -63,7 +63,8 @@ export function usePayslips() {
   const field = ref('');
   const actions = useCardActions(screen);
 
-  function read(month: string): void {
+  /** `end`: a month the user chose is told when its request gets no reply. */
+  function read(month: string, end?: EndHandler): void {
     request(
       mainUrl('salarySlip/getSalaryList'),
       { interval: month },
@@ -74,6 +75,7 @@ export function usePayslips() {
           month: monthName(textOf(r.salaryInterval)),
         }))),
       toastMsg,
+      end,
     );
   }
 
@@ -81,7 +83,7 @@ export function usePayslips() {
     const chosen = await platform().pickers.month({ value: field.value || undefined });
     if (!chosen || !screen.alive()) return;
     field.value = chosen;
-    read(chosen);
+    read(chosen, endOfAction());
   }
 
   function remove(row: PayslipRow): void {

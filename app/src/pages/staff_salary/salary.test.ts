@@ -137,6 +137,17 @@ describe('the payslip list', () => {
     });
   });
 
+  it('tells a month chosen whose list gets no reply, keeping the rows and the month in the field', async () => {
+    t.standIn(LOCK);
+    t.server.answer('salarySlip/getSalaryList', slips('202406'), NETWORK_DOWN);
+    const w = await open();
+    t.phone.pickerAnswers.push('2024-05');
+    await w.find('[data-month-field] input').trigger('click');
+    await t.settle();
+    expect([t.phone.toasts, months(w)]).toEqual([['网络异常,请稍候再试'], ['2024年6月']]);
+    expect((w.find('[data-month-field] input').element as HTMLInputElement).value).toBe('2024-05');
+  });
+
   it('deletes after “确定” (the left button) and reads every month again while the field keeps its month', async () => {
     t.standIn(LOCK);
     t.server
