@@ -26,7 +26,7 @@ export interface ListState {
 export type PageResult<Row> = { rows: Row[]; totalRows: number } | { failed: true; notice?: string; noReply?: boolean };
 
 /** A pull that met no usable reply is not left silent, so the user knows the list may be out of date. */
-export const PULL_FAILED_NOTICE = '加载失败，下拉重试';
+const PULL_FAILED_NOTICE = '加载失败，下拉重试';
 
 export interface PagedListOptions<Row> {
   pageSize: number;
