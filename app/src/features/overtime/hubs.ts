@@ -4,6 +4,7 @@ import { rowsOf } from '@/core/envelope';
 import { useRequest } from '@/core/request';
 import type { PagePath } from '@/core/screens/messages';
 import { useScreen } from '@/core/screens/scope';
+import { MAX_ROWS } from '@/core/shapes';
 import { platform } from '@/platform';
 import { tellOpenerGetMessage } from './actions';
 import { VOLUNTARY_NOTICE } from './notice';
@@ -37,8 +38,8 @@ export function useOvertimeHub() {
       mainUrl('workOverTime/getCurrentDayList'),
       { state: approver ? 1 : 0 },
       (reply) => {
-        // An empty reply leaves what is shown.
-        const rows = rowsOf<OvertimeRow>(reply.data);
+        // An empty reply leaves what is shown. The list is drawn whole, so it keeps what one screen can draw.
+        const rows = rowsOf<OvertimeRow>(reply.data).slice(0, MAX_ROWS);
         if (rows.length) arrangements.value = rows;
       },
       toastMsg,
