@@ -134,6 +134,41 @@ export async function signIn(page: Page, baseUrl: string, login: string): Promis
   await screenOf(page, 'main').locator('.centre-button').waitFor({ timeout: 10000 });
 }
 
+/**
+ * A finger drawn down over a list, as the pull-down control expects it. The touches are made in
+ * the page: a DevTools session of its own would take the context's network emulation (offline)
+ * away while it is attached.
+ */
+export async function pullDown(area: Locator): Promise<void> {
+  await area.evaluate(async (el) => {
+    // A pull starts at the top of the list, as a finger finds it.
+    el.scrollTop = 0;
+    const box = el.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const target = document.elementFromPoint(x, box.top + 20) ?? el;
+    const touch = (type: string, y: number) => {
+      const point = new Touch({ identifier: 1, target, clientX: x, clientY: y });
+      const touches = type === 'touchend' ? [] : [point];
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          touches,
+          targetTouches: touches,
+          changedTouches: [point],
+          bubbles: true,
+          cancelable: true,
+        }),
+      );
+    };
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    touch('touchstart', box.top + 20);
+    for (let y = box.top + 40; y <= box.top + 260; y += 20) {
+      touch('touchmove', y);
+      await frame();
+    }
+    touch('touchend', box.top + 260);
+  });
+}
+
 /** Opens a main tab by its bar cell. */
 export async function openTab(
   page: Page,

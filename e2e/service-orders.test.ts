@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { screenOf, shotDir, startSystem, type System } from './harness';
+import { pullDown, screenOf, shotDir, startSystem, type System } from './harness';
 import { cardOf, finish, jpeg, openServiceList, searchAgain, takePicture, type ServicePhone } from './service-helpers';
 
 let sys: System;
@@ -34,19 +34,6 @@ async function step(
   await cardOf(phone.list, pkId).getByRole('button', { name: button, exact: true }).click();
   await phone.page.getByText('操作成功!').waitFor();
   await expectState(phone.list, pkId, next, nextButton);
-}
-
-/** A finger drawn down over the list, as the pull-down control expects it. */
-async function pullDown(page: Page, area: Locator): Promise<void> {
-  const box = (await area.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y }] });
-  await touch('touchStart', box.y + 20);
-  for (let y = box.y + 20; y <= box.y + 260; y += 20) await touch('touchMove', y);
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 /** The order as the server now holds it, asked with the phone's own login. */
@@ -131,7 +118,7 @@ describe('a service order from dispatch to its summary', () => {
   });
 
   it("the manager's list shows the engineer's steps after a pull-down", async () => {
-    await pullDown(manager.page, manager.list.locator('.paged-list'));
+    await pullDown(manager.list.locator('.paged-list'));
     await expectState(manager.list, pkId, '待维修', null);
   });
 

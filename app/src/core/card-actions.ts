@@ -3,11 +3,37 @@ import { platform } from '@/platform';
 import type { EndpointRef } from './config';
 import type { Envelope } from './envelope';
 import type { FormFields } from './http';
-import { alertRefused, mainPost, REQUEST_TIMEOUT_MS, sendRequest } from './request';
+import { alertRefused, mainPost, REQUEST_TIMEOUT_MS, sendRequest, type EndHandler } from './request';
 import type { Screen } from './screens/scope';
 
-/** Told where an action that met no reply is not left silent. */
+/** What the user hears of an action of his own that met no usable reply, where no text of its own is given. */
 export const NO_REPLY_NOTICE = '网络异常,请稍候再试';
+
+function tellNoReply(): void {
+  platform().dialogs.toast(NO_REPLY_NOTICE);
+}
+
+/**
+ * The end handler of a request the user's own action sent through the request layer: `free`
+ * (its button, as a rule) and the notice, unless an expired login has told the user why already.
+ */
+export function endOfAction(free?: () => void): EndHandler {
+  return (told) => {
+    free?.();
+    if (!told) tellNoReply();
+  };
+}
+
+/** A direct post to the main server of the user's own action: a request without a usable reply is told. */
+export async function actionPost(
+  endpoint: EndpointRef,
+  fields: FormFields,
+  timeoutMs?: number,
+): Promise<Envelope | null> {
+  const reply = await mainPost(endpoint, fields, timeoutMs);
+  if (!reply) tellNoReply();
+  return reply;
+}
 
 /** A post through the request layer (token added, code 4 signs in again) or a direct post to the main server. */
 export type CardPost =
@@ -18,9 +44,10 @@ export type CardPost =
 export type PostOutcome = { ok: boolean; reply: Envelope } | null;
 
 /**
- * Either pattern as one promise. A direct post without a time-out of its own gets the request
- * layer's, so that a reply that never comes cannot hold a card for good. Nothing settles once
- * the screen is gone (or reloaded by a re-login), so no handler runs on a dead screen.
+ * Either pattern of the user's own action as one promise; a post without a usable reply is told
+ * ("网络异常,请稍候再试") and settles null. A direct post without a time-out of its own gets the
+ * request layer's, so that a reply that never comes cannot hold a card for good. Nothing settles
+ * once the screen is gone (or reloaded by a re-login), so no handler runs on a dead screen.
  */
 export function postOutcome(screen: Screen, post: CardPost): Promise<PostOutcome> {
   if (post.via === 'layer') {
@@ -31,11 +58,11 @@ export function postOutcome(screen: Screen, post: CardPost): Promise<PostOutcome
         post.fields,
         (reply) => settle({ ok: true, reply }),
         (reply) => settle({ ok: false, reply }),
-        () => settle(null),
+        endOfAction(() => settle(null)),
       ),
     );
   }
-  return mainPost(post.endpoint, post.fields, post.timeoutMs ?? REQUEST_TIMEOUT_MS).then((reply) =>
+  return actionPost(post.endpoint, post.fields, post.timeoutMs ?? REQUEST_TIMEOUT_MS).then((reply) =>
     screen.alive() ? reply && { ok: reply.code === 1, reply } : new Promise<never>(() => undefined),
   );
 }
@@ -58,8 +85,6 @@ export interface CardAction {
   then?: (reply: Envelope) => void | Promise<void>;
   /** A refusal. @default the alert "系统提示" with "操作失败：{msg}" */
   refused?: (reply: Envelope) => void;
-  /** No usable reply at all. @default nothing is shown */
-  noReply?: () => void;
 }
 
 async function answerOf(ask: CardAction['ask']): Promise<FormFields | null> {
@@ -85,7 +110,7 @@ export function useCardActions(screen: Screen) {
       if (!asked || !screen.alive()) return;
       const { post } = action;
       const outcome = await postOutcome(screen, { ...post, fields: { ...post.fields, ...asked } });
-      if (!outcome) return action.noReply?.();
+      if (!outcome) return;
       if (!outcome.ok) return (action.refused ?? ((reply) => void alertRefused(reply)))(outcome.reply);
       if (action.notice) platform().dialogs.toast(action.notice);
       await action.then?.(outcome.reply);

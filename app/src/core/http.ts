@@ -1,3 +1,5 @@
+import { noteReached } from './connection';
+
 /** Why a request ended without a usable reply. */
 export type TransportKind = 'network' | 'timeout' | 'status' | 'parse';
 
@@ -37,11 +39,14 @@ async function sendText(url: string, init: RequestInit, timeoutMs?: number): Pro
   const timer = timeoutMs ? setTimeout(() => abort.abort(), timeoutMs) : undefined;
   try {
     const res = await fetch(url, { ...init, signal: abort.signal });
+    noteReached(true);
     if (!res.ok) throw new TransportError('status', `HTTP ${res.status}`);
     return await res.text();
   } catch (e) {
     if (e instanceof TransportError) throw e;
     if (abort.signal.aborted) throw new TransportError('timeout', '请求超时');
+    // A time-out says only that the line is slow; a request that could not be sent says it is gone.
+    noteReached(false);
     throw new TransportError('network', '无法连接服务器');
   } finally {
     clearTimeout(timer);

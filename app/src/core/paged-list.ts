@@ -19,8 +19,14 @@ export interface ListState {
   _url: string;
 }
 
-/** One page as the server answered it, or a failure with the notice to show (if any). */
-export type PageResult<Row> = { rows: Row[]; totalRows: number } | { failed: true; notice?: string };
+/**
+ * One page as the server answered it, or a failure with the notice to show (if any); `noReply`
+ * when no usable reply came and the user has not been told why, which the list then says.
+ */
+export type PageResult<Row> = { rows: Row[]; totalRows: number } | { failed: true; notice?: string; noReply?: boolean };
+
+/** A pull that met no usable reply is not left silent, so the user knows the list may be out of date. */
+const PULL_FAILED_NOTICE = '加载失败，下拉重试';
 
 export interface PagedListOptions<Row> {
   pageSize: number;
@@ -119,7 +125,8 @@ export function createPagedList<Row>(screen: Screen, options: PagedListOptions<R
     }
     answered.value = !('failed' in result);
     if ('failed' in result) {
-      if (result.notice) platform().dialogs.toast(result.notice);
+      const notice = result.notice ?? (result.noReply ? PULL_FAILED_NOTICE : undefined);
+      if (notice) platform().dialogs.toast(notice);
       const ends = asPullUp || options.failureFinishes === true;
       if (ends) loading.value = false;
       if (way === 'down') refreshing.value = false;
@@ -235,7 +242,7 @@ export function usePagedList<Row>(screen: Screen, options: PagedListOptions<Row>
 
 /**
  * A page asked through the request layer: the reply's `rowsField` holds the rows, each read by
- * `row` when the list gives its shape; a refusal shows its `msg`, a request without a reply shows nothing.
+ * `row` when the list gives its shape; a refusal shows its `msg`, a request without a reply says the pull failed.
  */
 export function layerPage<Row>(
   request: Request,
@@ -267,7 +274,7 @@ export function askPage<Row>(
       fields,
       (reply) => resolve(pageOf<Row>(reply, rowsField, row)),
       (reply) => resolve({ failed: true, notice: reply.msg }),
-      () => resolve({ failed: true }),
+      (told) => resolve({ failed: true, noReply: !told }),
     ),
   );
 }

@@ -33,6 +33,8 @@ describe('the request layer dispatches on code', () => {
       expect(h[name], name).toHaveBeenCalledTimes(name === expected ? 1 : 0);
     }
     if (expected !== 'end') expect(h[expected as 'success' | 'failure'].mock.calls[0][0]).toHaveProperty('msg');
+    // Nobody has told the user anything: the caller decides what an action or a pull says.
+    else expect(h.end).toHaveBeenCalledWith(false);
     expect(t.phone.toasts).toEqual([]);
   });
 
@@ -89,6 +91,7 @@ describe('re-login after code 4', () => {
     expect(t.server.to('sysUser/userLogin')).toHaveLength(0);
     expect(findWindow('login')?.page).toBe('login');
     expect([h.success, h.failure, h.end].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 1]);
+    expect(h.end).toHaveBeenCalledWith(true);
   });
 
   it('on a refused sign-in shows its msg, empties the login state, opens the login screen and ends the waiting requests', async () => {
@@ -107,6 +110,8 @@ describe('re-login after code 4', () => {
       [0, 0, 1],
       [0, 0, 1],
     ]);
+    // The sign-in's notice has told why, so neither request adds one of its own.
+    expect([first.end.mock.calls[0], second.end.mock.calls[0]]).toEqual([[true], [true]]);
   });
 
   it('on success reloads only the screen that asked, with the stored account and no client id', async () => {
@@ -153,7 +158,7 @@ describe('re-login after code 4', () => {
     expect(t.server.to('sysUser/userLogin')).toHaveLength(1);
     expect([findWindow('s')!.gen, getState(), t.phone.toasts]).toEqual([1, {}, ['登录已过期']]);
     expect(findWindow('login')).toBeDefined();
-    expect(h.end).toHaveBeenCalledOnce();
+    expect(h.end).toHaveBeenCalledExactlyOnceWith(true);
   });
 
   it('when the sign-in fails in transport shows its notice, leaves the screen as it was and ends the waiting requests', async () => {
@@ -168,7 +173,7 @@ describe('re-login after code 4', () => {
     expect(getState().token).toBe('state-token');
     expect(findWindow('s')!.gen).toBe(0);
     expect(findWindow('login')).toBeUndefined();
-    expect([h.end.mock.calls.length, second.end.mock.calls.length]).toEqual([1, 1]);
+    expect([h.end.mock.calls, second.end.mock.calls]).toEqual([[[true]], [[true]]]);
     expect(h.success).not.toHaveBeenCalled();
     expect(h.failure).not.toHaveBeenCalled();
   });

@@ -17,13 +17,19 @@ import { useScreen, type Screen } from './screens/scope';
 
 export type ReplyHandler = (reply: Envelope) => void;
 
+/**
+ * Runs when a request ended without a usable reply. `told` is true when the user has already been
+ * told why (an expired login that could not be repaired: its notice, or the login screen).
+ */
+export type EndHandler = (told: boolean) => void;
+
 /** The request layer's one operation, bound to the screen that asks. */
 export type Request = (
   url: string,
   fields: FormFields,
   success?: ReplyHandler,
   failure?: ReplyHandler,
-  end?: () => void,
+  end?: EndHandler,
 ) => void;
 
 export { REQUEST_TIMEOUT_MS };
@@ -35,7 +41,7 @@ export function openLoginScreen(): void {
 }
 
 /** Screens whose re-login is under way, with the end handlers of the requests that wait on it. */
-const reloginRunning = new WeakMap<Screen, (() => void)[]>();
+const reloginRunning = new WeakMap<Screen, EndHandler[]>();
 
 /**
  * The token each window's last re-login gave, and when. A server that refuses as expired the
@@ -54,10 +60,10 @@ const REPAIR_HOLDS_MS = 60000;
  * a running pull lets go instead of spinning under the login screen. A token that its own
  * re-login has just given, refused as expired in its turn, leads to the login screen instead.
  */
-async function relogin(screen: Screen, expired: { token: string; msg: string }, end?: () => void): Promise<void> {
+async function relogin(screen: Screen, expired: { token: string; msg: string }, end?: EndHandler): Promise<void> {
   if (!getState().token) {
     openLoginScreen();
-    return end?.();
+    return end?.(true);
   }
   const last = repaired.get(screen.id);
   if (last && last.token === expired.token && Date.now() - last.at < REPAIR_HOLDS_MS) {
@@ -65,7 +71,7 @@ async function relogin(screen: Screen, expired: { token: string; msg: string }, 
     if (expired.msg) platform().dialogs.toast(expired.msg);
     clearState();
     openLoginScreen();
-    return end?.();
+    return end?.(true);
   }
   const waiting = reloginRunning.get(screen);
   if (waiting) {
@@ -75,7 +81,7 @@ async function relogin(screen: Screen, expired: { token: string; msg: string }, 
   const ends = end ? [end] : [];
   const endWaiting = () => {
     reloginRunning.delete(screen);
-    if (screen.alive()) ends.forEach((fn) => fn());
+    if (screen.alive()) ends.forEach((fn) => fn(true));
   };
   reloginRunning.set(screen, ends);
   const account = platform().store.get('account') ?? '';
@@ -106,13 +112,13 @@ export function sendRequest(screen: Screen, ...[url, fields, success, failure, e
       if (!screen.alive()) return;
       const reply = asEnvelope(raw);
       // An empty reply calls neither handler; the end handler still lets a running pull finish.
-      if (!reply) return end?.();
+      if (!reply) return end?.(false);
       if (reply.code === 1) success?.(reply);
       else if (reply.code === 4) void relogin(screen, { token: String(body.token), msg: reply.msg }, end);
       else failure?.(reply);
     },
     () => {
-      if (screen.alive()) end?.();
+      if (screen.alive()) end?.(false);
     },
   );
 }

@@ -72,6 +72,8 @@ export interface AppControl {
   pushClientId(): string | undefined;
   /** "none" when the phone has no network connection. */
   networkType(): 'none' | 'wifi' | 'cellular' | 'unknown';
+  /** Calls `listener` each time the phone loses its connection or gets one again; answers the function that stops it. */
+  onNetworkChange(listener: (online: boolean) => void): () => void;
   quit(): void;
   restart(): void;
   version(): string;

@@ -1,6 +1,7 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { Component } from 'vue';
+import { noteReached } from '@/core/connection';
 import type { Extras } from '@/core/screens/messages';
 import { findWindow, openWindow } from '@/core/screens/runtime';
 import { createScreen, type Screen } from '@/core/screens/scope';
@@ -84,6 +85,8 @@ export function screenTest(options: ScreenTestOptions = {}): ScreenTest {
     phone = fakePlatform().install();
     server = serverDouble().install();
     setState(options.state ?? { token: 'T1', account: 'worker' });
+    // A fresh phone has met no request that failed to reach its server.
+    noteReached(true);
   });
   afterEach(() => {
     mounted.splice(0).forEach((w) => w.unmount());

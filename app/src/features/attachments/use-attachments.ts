@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue';
+import { NO_REPLY_NOTICE } from '@/core/card-actions';
 import { appConfig, mainUrl } from '@/core/config';
 import { useKeptPictures, type Resent } from '@/core/kept-pictures';
 import { multipart } from '@/core/request';
@@ -182,7 +183,8 @@ export function useAttachments(host: AttachmentHost) {
     form.append('pkId', pkId);
     const reply = await multipart(mainUrl('fileUploadRecord/deleteFile'), form);
     blocking.close();
-    if (!screen.alive() || !reply) return;
+    if (!screen.alive()) return;
+    if (!reply) return void dialogs().toast(NO_REPLY_NOTICE);
     dialogs().toast(reply.code === 1 ? NOTICES.deleted : reply.msg);
     refrush();
   }

@@ -26,7 +26,7 @@ export function productLine(row: ProductRow): string {
 /**
  * One page of products, posted directly with the box's barcode. A refusal shows its message; any
  * other reply without rows (an expired login too: this list signs in again for nobody) tells the
- * user to call for help; a request without reply shows nothing.
+ * user to call for help; a request without reply says the pull failed.
  */
 export async function fetchProductPage(state: Readonly<ListState>): Promise<PageResult<ProductRow>> {
   const reply = await mainPost(
@@ -34,7 +34,7 @@ export async function fetchProductPage(state: Readonly<ListState>): Promise<Page
     { barCode: state._searchValue, pageNo: state._pageNo, pageSize: state._pageSize, state: 1 },
     LIST_TIMEOUT_MS,
   );
-  if (!reply) return { failed: true };
+  if (!reply) return { failed: true, noReply: true };
   if (reply.code === 1 && reply.data != null) {
     const { data: rows, totalRows } = read(api.productList.reply, reply);
     return { rows, totalRows };

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
+import { endOfAction } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import { rowsOf, textOf } from '@/core/envelope';
 import { alertRefused, useRequest } from '@/core/request';
@@ -187,7 +188,7 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
         void alertRefused(reply);
         refused?.();
       },
-      () => (busy.value = false),
+      endOfAction(() => (busy.value = false)),
     );
   }
 
@@ -195,12 +196,18 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
   function removePhoto(index: number): void {
     const photo = slots.value[index];
     if (!photo) return;
-    request(mainUrl('fileUploadRecord/deleteFile'), { pkId: photo.pkId }, () => {
-      const next = [...slots.value];
-      const at = next.indexOf(photo);
-      if (at >= 0) next[at] = null;
-      slots.value = next;
-    });
+    request(
+      mainUrl('fileUploadRecord/deleteFile'),
+      { pkId: photo.pkId },
+      () => {
+        const next = [...slots.value];
+        const at = next.indexOf(photo);
+        if (at >= 0) next[at] = null;
+        slots.value = next;
+      },
+      undefined,
+      endOfAction(),
+    );
   }
 
   function preview(index: number): void {
@@ -273,7 +280,9 @@ export function useLogAdd() {
         screen.close();
       },
       () => (leaving = false),
-      () => (leaving = false),
+      // The screen closes only once the plan's waiting pictures are gone, so a back that cannot
+      // reach the server says why the screen stays.
+      endOfAction(() => (leaving = false)),
     );
   }
   screen.onBack(() => {

@@ -120,7 +120,7 @@ export function useLogList() {
             resolve(pageOf<LogRow>(reply, 'data'));
           },
           (reply) => resolve({ failed: true, notice: reply.msg }),
-          () => resolve({ failed: true }),
+          (told) => resolve({ failed: true, noReply: !told }),
         ),
       ),
   });

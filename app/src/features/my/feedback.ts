@@ -1,4 +1,5 @@
 import { reactive, ref } from 'vue';
+import { endOfAction } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import { tellOpenerOnLeave } from '@/core/opener';
 import * as api from '@contract/my';
@@ -52,7 +53,7 @@ export function useFeedbackList() {
           { pageNo: state._pageNo, pageSize: state._pageSize, type: 0 },
           (reply) => resolve(pageOf(reply, 'data', api.FEEDBACK)),
           (reply) => resolve({ failed: true, notice: `意见反馈失败！${reply.msg}` }),
-          () => resolve({ failed: true }),
+          (told) => resolve({ failed: true, noReply: !told }),
         ),
       ),
   });
@@ -87,10 +88,7 @@ export function useFeedbackForm() {
         busy.value = false;
         void customerAlert('系统提示', escapeHtml(reply.msg));
       },
-      () => {
-        busy.value = false;
-        dialogs.toast('网络异常,请稍候再试');
-      },
+      endOfAction(() => (busy.value = false)),
     );
   }
   return { text, busy, submit };

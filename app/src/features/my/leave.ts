@@ -48,7 +48,7 @@ export function useLeaveList() {
           { pageNo: state._pageNo, pageSize: state._pageSize },
           (reply) => resolve(pageOf(reply, 'data', api.LEAVE)),
           (reply) => resolve({ failed: true, notice: reply.msg }),
-          () => resolve({ failed: true }),
+          (told) => resolve({ failed: true, noReply: !told }),
         ),
       ),
   });

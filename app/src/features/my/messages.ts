@@ -1,6 +1,7 @@
 import { ref } from 'vue';
 import * as api from '@contract/my';
 import type { Read } from '@contract/wire';
+import { endOfAction } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import { useRequest } from '@/core/request';
 import { getState } from '@/core/session';
@@ -55,6 +56,7 @@ export function useMessages() {
   const { dialogs } = platform();
   const toastMsg = (reply: { msg: string }) => dialogs.toast(reply.msg);
 
+  /** The history is asked for by the user's tap, so a request of it without a reply is told. */
   function show(status: 0 | 1): void {
     request(
       mainUrl(api.messages),
@@ -71,6 +73,7 @@ export function useMessages() {
         request(mainUrl(api.messagesRead), {}, undefined, toastMsg);
       },
       toastMsg,
+      status === 1 ? endOfAction() : undefined,
     );
   }
 

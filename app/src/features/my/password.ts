@@ -1,5 +1,6 @@
 import { changePassword } from '@contract/my';
 import { reactive, ref } from 'vue';
+import { endOfAction } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import { useRequest } from '@/core/request';
 import { storePassword } from '@/core/session';
@@ -67,10 +68,7 @@ export function useChangePassword(focus: (field: PasswordField) => void) {
         busy.value = false;
         dialogs.toast(reply.msg);
       },
-      () => {
-        busy.value = false;
-        dialogs.toast('网络异常,请稍候再试');
-      },
+      endOfAction(() => (busy.value = false)),
     );
   }
 

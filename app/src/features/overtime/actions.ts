@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { NO_REPLY_NOTICE, postOutcome } from '@/core/card-actions';
+import { postOutcome } from '@/core/card-actions';
 import type { EndpointRef } from '@/core/config';
 import type { Envelope } from '@/core/envelope';
 import type { FormFields } from '@/core/http';
@@ -48,7 +48,7 @@ export function useSubmit(screen: Screen) {
     sending.value = true;
     const outcome = await postOutcome(screen, { via: 'direct', endpoint, fields });
     sending.value = false;
-    if (!outcome) return platform().dialogs.toast(NO_REPLY_NOTICE);
+    if (!outcome) return;
     if (outcome.ok) done();
     else void alertMsg(outcome.reply);
   }

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { NO_REPLY_NOTICE, postOutcome, useCardActions } from '@/core/card-actions';
+import { postOutcome, useCardActions } from '@/core/card-actions';
 import * as api from '@contract/overtime';
 import { mainUrl } from '@/core/config';
 import { askPage, usePagedList, type EndTest, type PagedList } from '@/core/paged-list';
@@ -90,7 +90,6 @@ export function usePendingList() {
       notice: '撤销成功',
       then: () => list.reload('append'),
       refused: (reply) => void alertMsg(reply),
-      noReply: () => platform().dialogs.toast(NO_REPLY_NOTICE),
     });
   }
 
@@ -123,7 +122,7 @@ export function useDecisionList() {
       endpoint: api.approve,
       fields: { overTimes, status },
     });
-    if (!outcome) return platform().dialogs.toast(NO_REPLY_NOTICE);
+    if (!outcome) return;
     if (!outcome.ok) return void alertMsg(outcome.reply);
     platform().dialogs.toast('审核成功');
     ticked.value = [];

@@ -28,7 +28,7 @@ export function filterOf(text: string): { orderCode: string; productName: string
   return ORDER_CODE.test(text) ? { orderCode: text, productName: '' } : { orderCode: '', productName: text };
 }
 
-/** A refusal (code 0) is told; any other failure ends the pull without a word. */
+/** A refusal (code 0) is told, and so is a pull without a reply; any other reply ends the pull without a word. */
 export async function fetchWorkProducts(state: Readonly<ListState>): Promise<PageResult<WorkProduct>> {
   const reply = await directPost(
     state._url,
@@ -44,7 +44,8 @@ export async function fetchWorkProducts(state: Readonly<ListState>): Promise<Pag
   if (reply?.code === 1 && reply.data != null) {
     return { rows: rowsOf(reply.data), totalRows: numberOf(reply.totalRows) };
   }
-  return { failed: true, notice: reply?.code === 0 ? reply.msg : undefined };
+  if (!reply) return { failed: true, noReply: true };
+  return { failed: true, notice: reply.code === 0 ? reply.msg : undefined };
 }
 
 interface ProductionState {

@@ -1,9 +1,9 @@
 import { onMounted, ref, shallowRef } from 'vue';
-import { useCardActions } from '@/core/card-actions';
+import { endOfAction, useCardActions } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import * as api from '@contract/salary';
 import type { Read } from '@contract/wire';
-import { useRequest } from '@/core/request';
+import { useRequest, type EndHandler } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { read } from '@/core/shapes';
 import { platform } from '@/platform';
@@ -64,7 +64,8 @@ export function usePayslips() {
   const field = ref('');
   const actions = useCardActions(screen);
 
-  function ask(month: string): void {
+  /** `end`: a month the user chose is told when its request gets no reply. */
+  function ask(month: string, end?: EndHandler): void {
     request(
       mainUrl(api.payslips),
       { interval: month },
@@ -75,6 +76,7 @@ export function usePayslips() {
           month: monthName(r.salaryInterval),
         }))),
       toastMsg,
+      end,
     );
   }
 
@@ -82,7 +84,7 @@ export function usePayslips() {
     const chosen = await platform().pickers.month({ value: field.value || undefined });
     if (!chosen || !screen.alive()) return;
     field.value = chosen;
-    ask(chosen);
+    ask(chosen, endOfAction());
   }
 
   function remove(row: PayslipRow): void {

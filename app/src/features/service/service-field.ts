@@ -1,11 +1,11 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
-import { useCardActions } from '@/core/card-actions';
+import { actionPost, useCardActions } from '@/core/card-actions';
 import { mainUrl } from '@/core/config';
 import { textOf, type Envelope } from '@/core/envelope';
 import { keysInTextOrder } from '@/core/key-order';
 import { thumbOf, useKeptPictures, type KeptThumb } from '@/core/kept-pictures';
 import { noticeAfterLeaving, tellOpenerOnLeave } from '@/core/opener';
-import { alertRefused, mainPost, mainPostWithText } from '@/core/request';
+import { alertRefused, mainPostWithText } from '@/core/request';
 import { recordOf } from '@/core/records';
 import { read, record, text } from '@/core/shapes';
 import { useScreen } from '@/core/screens/scope';
@@ -173,7 +173,7 @@ export function useServiceField(kind: FieldScreen) {
   }
 
   async function remove(pkId: string): Promise<void> {
-    const reply = await mainPost('saleServiceOrder/removePhoto', { pkId });
+    const reply = await actionPost('saleServiceOrder/removePhoto', { pkId });
     if (!screen.alive() || reply?.code !== 1) return;
     dialogs().toast('图片删除成功');
     void readPhotos();

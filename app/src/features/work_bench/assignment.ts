@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue';
 import * as api from '@contract/work_bench';
+import { actionPost } from '@/core/card-actions';
 import type { ReplyOf } from '@contract/endpoint';
 import type { GenericSchema } from 'valibot';
 import type { EndpointRef } from '@/core/config';
@@ -106,7 +107,7 @@ export function useSave(screen: Screen) {
   ): Promise<void> {
     if (saving.value) return;
     saving.value = true;
-    const reply = await mainPost(endpoint, fields);
+    const reply = await actionPost(endpoint, fields);
     if (!reply) {
       saving.value = false;
       return;

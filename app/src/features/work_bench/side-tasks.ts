@@ -1,5 +1,5 @@
 import type { LinesCardModel } from '@/components/LinesCard.vue';
-import { NO_REPLY_NOTICE, useCardActions } from '@/core/card-actions';
+import { useCardActions } from '@/core/card-actions';
 import * as api from '@contract/work_bench';
 import type { Read, Shape } from '@contract/wire';
 import type { Endpoint } from '@contract/endpoint';
@@ -11,7 +11,6 @@ import { useScreen } from '@/core/screens/scope';
 import { serverUrl } from '@/core/servers';
 import { getState, isLeader } from '@/core/session';
 import { useSubList, WORKBENCH } from '@/core/tab-container';
-import { platform } from '@/platform';
 
 /**
  * Temporary and field tasks: jobs outside the production process that the group's leader
@@ -158,7 +157,6 @@ export function useSideTaskList<Row extends { pkId: string }>(kind: SideKind<Row
       post: { via: 'layer', url: mainUrl(action.endpoint), fields: action.fields },
       notice: '操作成功',
       then: () => screen.reload(),
-      noReply: () => platform().dialogs.toast(NO_REPLY_NOTICE),
     });
   }
 

@@ -1,4 +1,4 @@
-import { NO_REPLY_NOTICE, postOutcome, useCardActions, type CardAction } from '@/core/card-actions';
+import { postOutcome, useCardActions, type CardAction } from '@/core/card-actions';
 import * as api from '@contract/work_bench';
 import { mainUrl, type EndpointRef } from '@/core/config';
 import type { PagedList } from '@/core/paged-list';
@@ -49,7 +49,6 @@ export function createTaskActions(screen: Screen, list: Pick<PagedList<WorkTask>
       post: { via: 'direct', endpoint: api.starving, fields: { taskId: pkId } },
       notice: '操作成功',
       then: () => refreshTask(pkId),
-      noReply: () => platform().dialogs.toast(NO_REPLY_NOTICE),
     }),
   };
 

@@ -1,6 +1,7 @@
 import { workTaskPause } from '@contract/work_bench';
+import { actionPost } from '@/core/card-actions';
 import { tellOpenerOnLeave } from '@/core/opener';
-import { customerAlert, escapeHtml, mainPost } from '@/core/request';
+import { customerAlert, escapeHtml } from '@/core/request';
 import type { Screen } from '@/core/screens/scope';
 import { platform } from '@/platform';
 
@@ -30,7 +31,7 @@ export function createPause(screen: Screen) {
       return;
     }
     saving = true;
-    const reply = await mainPost(workTaskPause, {
+    const reply = await actionPost(workTaskPause, {
       taskIds: taskId,
       endTime: form.endTime,
       remark: form.remark,

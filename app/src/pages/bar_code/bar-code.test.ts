@@ -56,13 +56,13 @@ describe('the barcode tab', () => {
     expect(w.text()).toContain('没有更多数据了');
   });
 
-  it('gives up a page after 5000 ms, showing nothing', async () => {
+  it('gives up a page after 5000 ms, saying the pull failed', async () => {
     t.server.answer('barCode/productList', NEVER);
     const w = await barcodeTab();
     await t.settle(4999);
     expect(w.find('.van-list__loading').exists()).toBe(true);
     await t.settle(1);
-    expect([w.find('.van-list__loading').exists(), t.phone.toasts]).toEqual([false, []]);
+    expect([w.find('.van-list__loading').exists(), t.phone.toasts]).toEqual([false, ['加载失败，下拉重试']]);
   });
 
   it('with exactly 10 products the first page ends the list; with 11 a pull-up asks for page 2', async () => {
@@ -88,7 +88,7 @@ describe('the barcode tab', () => {
     ['a refusal shows its message', { code: 0, msg: '查询失败' }, ['查询失败']],
     ['an expired login is a system error here', { code: 4, msg: '登录已过期' }, ['系统错误！请联系管理员']],
     ['a reply without rows is a system error', { code: 1, msg: '' }, ['系统错误！请联系管理员']],
-    ['no reply shows nothing', NETWORK_DOWN, []],
+    ['no reply says the pull failed', NETWORK_DOWN, ['加载失败，下拉重试']],
   ])('on a pull-down, %s and the rows stay', async (_name, reply, toasts) => {
     t.server.answer('barCode/productList', page([product(1)], 1), reply);
     const w = await barcodeTab();

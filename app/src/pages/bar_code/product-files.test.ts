@@ -290,7 +290,7 @@ describe('deleting', () => {
   it.each([
     ['done', { code: 1, msg: '' }, ['文件删除成功！']],
     ['refused', { code: 0, msg: '该文件不存在或已被删除' }, ['该文件不存在或已被删除']],
-    ['without reply', NETWORK_DOWN, []],
+    ['without reply', NETWORK_DOWN, ['网络异常,请稍候再试']],
   ])('%s', async (_name, reply, toasts) => {
     t.server.answer('fileUploadRecord/deleteFile', reply);
     const w = await open('reports', files(file(4, 'pdf')));
@@ -309,7 +309,7 @@ describe('deleting', () => {
     await t.settle(9999);
     expect(t.phone.waits).toEqual([{ title: '', open: true }]);
     await t.settle(1);
-    expect([t.phone.waits, t.phone.toasts]).toEqual([[{ title: '', open: false }], []]);
+    expect([t.phone.waits, t.phone.toasts]).toEqual([[{ title: '', open: false }], ['网络异常,请稍候再试']]);
   });
 
   it('someone outside the photo group sends nothing', async () => {

@@ -159,7 +159,7 @@ describe('plan screen', () => {
 
   it.each<[string, unknown, unknown, { toasts: string[]; alerts: { title: string; message: string }[] }]>([
     ['a refused move shows nothing', { code: 0, msg: '只有负责人可以操作' }, undefined, { toasts: [], alerts: [] }],
-    ['a move without reply shows nothing', NETWORK_DOWN, undefined, { toasts: [], alerts: [] }],
+    ['a move without reply is told', NETWORK_DOWN, undefined, { toasts: ['网络异常,请稍候再试'], alerts: [] }],
     [
       'a refused re-read alerts its message and keeps the old card',
       { code: 1 },

@@ -120,23 +120,27 @@ describe('add screen', () => {
     ['"取消"', (page) => button(page, '取消').trigger('click')],
     ['the back arrow', (page) => page.find('.van-nav-bar__left').trigger('click')],
     ['the back key', async () => backKey()],
-  ])('%s leaves only once the server has dropped the unsaved pictures', async (_name, leave) => {
-    const page = await open();
-    t.server.answer(
-      'fileUploadRecord/delFileByPlanId',
-      NETWORK_DOWN,
-      { code: 0, msg: '只有负责人可以操作' },
-      { code: 1 },
-    );
-    for (let i = 0; i < 3; i++) {
-      expect(findWindow('project_log_add')).toBeDefined();
-      await leave(page);
-      await t.settle();
-    }
-    expect(t.server.to('fileUploadRecord/delFileByPlanId')).toHaveLength(3);
-    expect(findWindow('project_log_add')).toBeUndefined();
-    expect(t.server.to('projectLog/saveProjectLog')).toEqual([]);
-  });
+  ])(
+    '%s leaves only once the server has dropped the unsaved pictures, telling a try without reply',
+    async (_name, leave) => {
+      const page = await open();
+      t.server.answer(
+        'fileUploadRecord/delFileByPlanId',
+        NETWORK_DOWN,
+        { code: 0, msg: '只有负责人可以操作' },
+        { code: 1 },
+      );
+      for (let i = 0; i < 3; i++) {
+        expect(findWindow('project_log_add')).toBeDefined();
+        await leave(page);
+        await t.settle();
+      }
+      expect(t.server.to('fileUploadRecord/delFileByPlanId')).toHaveLength(3);
+      expect(findWindow('project_log_add')).toBeUndefined();
+      expect(t.server.to('projectLog/saveProjectLog')).toEqual([]);
+      expect(t.phone.toasts).toEqual(['网络异常,请稍候再试']);
+    },
+  );
 
   it('voice input puts what was heard after what was typed, only the heard text without full-width commas or ",。"', async () => {
     const page = await open();

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { List } from 'vant';
+import { NETWORK_DOWN } from '@/testing/server-double';
 import { screenTest } from '@/testing/screen-test';
 import Leave from './leave.vue';
 import MyMessage from './my_message.vue';
@@ -64,11 +65,14 @@ describe('messages', () => {
     expect(t.phone.alerts).toEqual([{ title: '提示', message: '您没有历史消息' }]);
   });
 
-  it('keeps what it showed after a refusal', async () => {
-    t.server.answer('sysMessage/getByReceiver', list(), { code: 0, msg: '消息服务不可用' });
+  it.each([
+    ['a refusal', { code: 0, msg: '消息服务不可用' }, '消息服务不可用'],
+    ['a history asked for without reply', NETWORK_DOWN, '网络异常,请稍候再试'],
+  ])('keeps what it showed after %s, which is told', async (_case, reply, told) => {
+    t.server.answer('sysMessage/getByReceiver', list(), reply);
     const w = await open();
     await history(w);
-    expect(t.phone.toasts).toEqual(['消息服务不可用']);
+    expect(t.phone.toasts).toEqual([told]);
     expect(w.find('.message--empty').text()).toContain('您还没有新消息！');
   });
 

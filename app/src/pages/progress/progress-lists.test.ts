@@ -199,12 +199,12 @@ describe('the work product list', () => {
     expect(findWindow('login')).toBeUndefined();
   });
 
-  it('gives a page up after 5 s without a word', async () => {
+  it('gives a page up after 5 s, saying the pull failed', async () => {
     t.server.answer(LIST, NEVER);
     const w = await openList(WorkProductList, 'work_product_list');
     expect(finished(w)).toBe(false);
     await t.settle(5000);
-    expect([finished(w), t.phone.toasts]).toEqual([true, []]);
+    expect([finished(w), t.phone.toasts]).toEqual([true, ['加载失败，下拉重试']]);
   });
 });
 

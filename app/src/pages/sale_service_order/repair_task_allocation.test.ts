@@ -149,14 +149,16 @@ describe('saving', () => {
     expect(fieldValue('工时：').value).toBe('3');
   });
 
-  it('without a reply: nothing shown, the screen stays open', async () => {
+  it('without a reply: told, the screen stays open and its save can be tried again', async () => {
     await open();
     await tick('周师傅');
     t.server.answer(ASSIGN, NETWORK_DOWN);
     await save();
     await t.settle(3000);
-    expect([t.phone.alerts, t.phone.toasts]).toEqual([[], []]);
+    expect([t.phone.alerts, t.phone.toasts]).toEqual([[], ['网络异常,请稍候再试']]);
     expect(isOpen()).toBe(true);
+    await save();
+    expect(t.server.to(ASSIGN)).toHaveLength(2);
   });
 
   it('an order read without data still saves with the extra key', async () => {

@@ -158,25 +158,27 @@ describe('actions', () => {
     },
   );
 
-  it('a refused move tells the server error and leaves the card; a move without reply shows nothing', async () => {
+  it('a refused move tells the server error and leaves the card; so is a move without reply told', async () => {
     await open([order('k', 1)], 'employee');
     t.server.answer('saleServiceOrder/orderAccept', { code: 0, msg: '状态已变化' }, NETWORK_DOWN);
     await tap('k');
     expect(t.phone.toasts).toEqual(['服务器错误,请联系管理员!']);
     await tap('k');
-    expect(t.phone.toasts).toEqual(['服务器错误,请联系管理员!']);
+    expect(t.phone.toasts).toEqual(['服务器错误,请联系管理员!', '网络异常,请稍候再试']);
     expect(t.server.to(ONE)).toEqual([]);
     expect(ribbon('k')).toBe('待接收');
   });
 
-  it('a move without a reply holds its card for 10000 ms, then frees it without a word', async () => {
+  it('a move without a reply holds its card for 10000 ms, then frees it with a notice', async () => {
     await open([order('k', 1)], 'employee');
     t.server.answer('saleServiceOrder/orderAccept', NEVER, { code: 1 });
     await tap('k');
     await tap('k');
     expect(t.server.to('saleServiceOrder/orderAccept')).toHaveLength(1);
-    await t.settle(10000);
-    expect([t.phone.toasts, t.phone.alerts]).toEqual([[], []]);
+    await t.settle(9999);
+    expect(t.phone.toasts).toEqual([]);
+    await t.settle(1);
+    expect([t.phone.toasts, t.phone.alerts]).toEqual([['网络异常,请稍候再试'], []]);
     await tap('k');
     expect(t.server.to('saleServiceOrder/orderAccept')).toHaveLength(2);
   });

@@ -514,15 +514,15 @@ describe('removing', () => {
   });
 
   it.each([
-    ['refused', { code: 0, msg: '不能删除' }],
-    ['no connection', NETWORK_DOWN],
-  ])('%s: nothing changes and nothing is shown', async (_case, reply) => {
+    ['refused', { code: 0, msg: '不能删除' }, []],
+    ['no connection', NETWORK_DOWN, ['网络异常,请稍候再试']],
+  ])('%s: nothing changes, and only a request without reply is told', async (_case, reply, toasts) => {
     const { wrapper } = await open(Confirm, 'service_order_confirm');
     t.server.answer('saleServiceOrder/removePhoto', reply);
     await wrapper.find('[data-section="confirm"] .photo-section__remove').trigger('click');
     await t.settle();
     await t.settle(3000);
-    expect([t.phone.toasts, t.phone.alerts]).toEqual([[], []]);
+    expect([t.phone.toasts, t.phone.alerts]).toEqual([toasts, []]);
     expect(t.server.to('saleServiceOrder/photoList')).toHaveLength(1);
     expect(sectionTexts(wrapper)[0]).toEqual(['客户确认单', ['确认单.png']]);
   });
@@ -648,9 +648,9 @@ describe('the summary of a closed order', () => {
   });
 
   it.each([
-    ['refused', { code: 0, msg: '状态不对' }, ['操作失败：状态不对']],
-    ['no connection', NETWORK_DOWN, []],
-  ])('%s: alert 2000 ms later, or nothing', async (_case, reply, alerts) => {
+    ['refused', { code: 0, msg: '状态不对' }, ['操作失败：状态不对'], []],
+    ['no connection', NETWORK_DOWN, [], ['网络异常,请稍候再试']],
+  ])('%s: an alert 2000 ms later, or a notice at once', async (_case, reply, alerts, toasts) => {
     const { wrapper } = await open(Detail, 'service_order_detail');
     t.server.answer('saleServiceOrder/serviceSummary', reply);
     await wrapper
@@ -660,7 +660,7 @@ describe('the summary of a closed order', () => {
     await t.settle();
     await t.settle(2000);
     expect(t.phone.alerts.map((a) => a.message)).toEqual(alerts);
-    expect(t.phone.toasts).toEqual([]);
+    expect(t.phone.toasts).toEqual(toasts);
   });
 });
 

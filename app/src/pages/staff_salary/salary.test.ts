@@ -137,6 +137,17 @@ describe('the payslip list', () => {
     });
   });
 
+  it('tells a month chosen whose list gets no reply, keeping the rows and the month in the field', async () => {
+    t.standIn(LOCK);
+    t.server.answer('salarySlip/getSalaryList', slips('202406'), NETWORK_DOWN);
+    const w = await open();
+    t.phone.pickerAnswers.push('2024-05');
+    await w.find('[data-month-field] input').trigger('click');
+    await t.settle();
+    expect([t.phone.toasts, months(w)]).toEqual([['网络异常,请稍候再试'], ['2024年6月']]);
+    expect((w.find('[data-month-field] input').element as HTMLInputElement).value).toBe('2024-05');
+  });
+
   it('deletes after “确定” (the left button) and reads every month again while the field keeps its month', async () => {
     t.standIn(LOCK);
     t.server
@@ -160,16 +171,17 @@ describe('the payslip list', () => {
       'a refusal in an alert, the row kept',
       { code: 0, msg: '<b>已发放</b>' },
       [{ title: '提示', message: '删除工资条失败：<b>已发放</b>' }],
+      [],
     ],
-    ['nothing when no reply comes', NETWORK_DOWN, []],
-  ])('shows %s', async (_case, answer, alerts) => {
+    ['a notice when no reply comes, the row kept', NETWORK_DOWN, [], ['网络异常,请稍候再试']],
+  ])('shows %s', async (_case, answer, alerts, toasts) => {
     t.standIn(LOCK);
     t.server.answer('salarySlip/getSalaryList', slips('202406')).answer('salarySlip/deleteSalaryById', answer);
     const w = await open();
     t.phone.confirmAnswers.push(0);
     await w.find('.slip__delete').trigger('click');
     await t.settle();
-    expect([t.phone.alerts, t.phone.toasts, asked(), months(w)]).toEqual([alerts, [], [''], ['2024年6月']]);
+    expect([t.phone.alerts, t.phone.toasts, asked(), months(w)]).toEqual([alerts, toasts, [''], ['2024年6月']]);
   });
 
   it('deletes nothing on “取消”', async () => {

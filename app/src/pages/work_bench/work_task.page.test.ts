@@ -191,12 +191,12 @@ describe('actions', () => {
     },
   );
 
-  it('a request without a reply shows nothing and changes nothing; the card can be tried again', async () => {
+  it('a request without a reply is told and changes nothing; the card can be tried again', async () => {
     await open();
     t.phone.confirmAnswers.push(1, 1);
     t.server.answer('workTask/workTaskStart', NETWORK_DOWN);
     await tap('a', 'start');
-    expect([t.phone.toasts, t.phone.alerts]).toEqual([[], []]);
+    expect([t.phone.toasts, t.phone.alerts]).toEqual([['网络异常,请稍候再试'], []]);
     await tap('a', 'start');
     expect(t.phone.confirms).toHaveLength(2);
   });

@@ -77,6 +77,13 @@ describe('the overtime hub', () => {
     expect(lines(w).map((l) => l[0])).toEqual(['员工：张三']);
   });
 
+  it('draws at most 200 arrangements of a reply that holds thousands', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => record(`员工${i}`));
+    t.server.answer('workOverTime/getCurrentDayList', { code: 1, data: many });
+    const w = await open();
+    expect(lines(w)).toHaveLength(200);
+  });
+
   it('opens its entries by path and has the my tab read its badges when it is left', async () => {
     setState({ token: 'T1', account: 'leader', approve: 1 });
     const getMessage = vi.fn();

@@ -38,3 +38,15 @@ describe('quitting', () => {
     expect(document.documentElement.dataset.quit).toBe('true');
   });
 });
+
+describe('the network connection', () => {
+  it('tells each loss and return of the connection until it is stopped', () => {
+    const heard: boolean[] = [];
+    const stop = browserAppControl('1.0.0').onNetworkChange((online) => heard.push(online));
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('offline'));
+    expect(heard).toEqual([false, true]);
+  });
+});

@@ -74,6 +74,16 @@ export function browserAppControl(version: string): AppControl {
     // A browser without a push service has no client identifier.
     pushClientId: () => undefined,
     networkType: () => (navigator.onLine ? 'unknown' : 'none'),
+    onNetworkChange(listener) {
+      const online = () => listener(true);
+      const offline = () => listener(false);
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
     quit() {
       if (document.documentElement.dataset.quit) return;
       document.documentElement.dataset.quit = 'true';

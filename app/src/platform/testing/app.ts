@@ -6,6 +6,7 @@ export function fakeApp() {
   let clientId: string | undefined;
   let network: 'none' | 'wifi' = 'wifi';
   let version = '1.0.0';
+  const networkListeners = new Set<(online: boolean) => void>();
   const app: AppControl = {
     lockPortrait: () => void events.push('lockPortrait'),
     unlockOrientation: () => void events.push('unlockOrientation'),
@@ -14,6 +15,10 @@ export function fakeApp() {
     closeStartImage: () => void events.push('closeStartImage'),
     pushClientId: () => clientId,
     networkType: () => network,
+    onNetworkChange(listener) {
+      networkListeners.add(listener);
+      return () => networkListeners.delete(listener);
+    },
     quit: () => void events.push('quit'),
     restart: () => void events.push('restart'),
     version: () => version,
@@ -23,7 +28,12 @@ export function fakeApp() {
     controls: {
       events,
       setClientId: (id: string | undefined) => (clientId = id),
-      setNetwork: (n: 'none' | 'wifi') => (network = n),
+      /** The phone's connection; a change is told to the listeners, as the browser's events do. */
+      setNetwork(n: 'none' | 'wifi') {
+        const changed = n !== network;
+        network = n;
+        if (changed) networkListeners.forEach((listener) => listener(n !== 'none'));
+      },
       /** The version the app runs as. @default '1.0.0' */
       setVersion: (v: string) => (version = v),
     },
