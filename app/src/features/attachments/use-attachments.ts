@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue';
+import { deleteFile, uploadFile } from '@contract/core';
 import { appConfig, mainUrl } from '@/core/config';
 import { multipart } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
@@ -75,12 +76,9 @@ export function useAttachments(host: AttachmentHost) {
   async function moduleUpload(data: Blob, name: string): Promise<void> {
     const { productNumCode, fileType } = host.pageConfig;
     openWait(WAIT_TITLES.uploading);
-    const sent = await sendFiles(
-      mainUrl('fileUploadRecord/uploadFile'),
-      { productNumCode, fileType },
-      [{ field: 'file', data, name }],
-      { progress: progressOf(name) },
-    );
+    const sent = await sendFiles(mainUrl(uploadFile), { productNumCode, fileType }, [{ field: 'file', data, name }], {
+      progress: progressOf(name),
+    });
     underWay.delete(name);
     if (!screen.alive()) return;
     closeWait();
@@ -157,7 +155,7 @@ export function useAttachments(host: AttachmentHost) {
     const blocking = dialogs().wait('');
     const form = new FormData();
     form.append('pkId', pkId);
-    const reply = await multipart(mainUrl('fileUploadRecord/deleteFile'), form);
+    const reply = await multipart(mainUrl(deleteFile), form);
     blocking.close();
     if (!screen.alive() || !reply) return;
     dialogs().toast(reply.code === 1 ? NOTICES.deleted : reply.msg);
