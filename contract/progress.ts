@@ -11,9 +11,11 @@ export const WORK_PRODUCT = record({
   num: text,
   unit: text,
   specifications: text,
-  workStatus: code,
+  /** 0 waiting, 1 under way, 2 ended; it may come as a text. Anything else reads as -1. */
+  workStatus: num(-1),
   productHour: text,
-  procedureStatus: code,
+  /** 0 while the current step runs. */
+  procedureStatus: num(-1),
   currentProcedure: text,
 });
 
@@ -54,13 +56,15 @@ export const FLOW_STEP = record({
   startTime: text,
   endTime: text,
   pulseClass: text,
-  topNum: num(),
-  heightNum: num(),
+  /** Rows, whole numbers; a box without them cannot be placed (NaN). */
+  topNum: num(NaN),
+  heightNum: num(NaN),
 });
 
 const steps = listOf(FLOW_STEP, 100);
 export const FLOW_CHART = record({
-  parallelNum: num(),
+  /** How many lines stand beside the main one, 0 to 5; a chart without it cannot be drawn (NaN). */
+  parallelNum: num(NaN),
   p: steps,
   p1: steps,
   p2: steps,

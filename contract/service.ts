@@ -1,5 +1,5 @@
 import { endpoint, field } from './endpoint';
-import { code, keyed, listOf, num, record, text } from './wire';
+import { keyed, listOf, num, orNone, record, text } from './wire';
 
 /** After-sale service orders: the list and its moves, dispatch, the photos and the summary. */
 
@@ -13,8 +13,8 @@ export const SERVICE_ORDER = record({
   serviceInfo: text,
   userName: text,
   orderTime: text,
-  /** 0 to 9; it may come as a text. */
-  state: code,
+  /** 0 to 9; it may come as a text. Anything else reads as -1, a state outside the table. */
+  state: num(-1),
   manHour: text,
   serviceSummary: text,
   operators: text,
@@ -32,7 +32,7 @@ export const orderById = endpoint({
   path: 'saleServiceOrder/getOrderById',
   pattern: 'direct',
   fields: { pkId: field.text(64) },
-  reply: { data: SERVICE_ORDER, userRole: text },
+  reply: { data: orNone(SERVICE_ORDER), userRole: text },
   always: ['data', 'userRole'],
 });
 
@@ -83,12 +83,15 @@ export const photoList = endpoint({
   path: 'saleServiceOrder/photoList',
   pattern: 'direct',
   fields: { repairOrderId: field.text(64) },
-  // Every key but the two named is a product code naming one unit, in the order of the reply.
+  // Every key but the two named is a product code naming one unit, in the order of the reply; a
+  // value that is no unit stands for none, and a `data` that is no record for no list at all.
   reply: {
-    data: keyed(UNIT, {
-      customer: record({ confirm: listOf(PHOTO) }),
-      service: record({ summary: listOf(PHOTO) }),
-    }),
+    data: orNone(
+      keyed(orNone(UNIT), {
+        customer: record({ confirm: listOf(PHOTO) }),
+        service: record({ summary: listOf(PHOTO) }),
+      }),
+    ),
   },
   always: ['data'],
 });

@@ -89,7 +89,9 @@ const tabLooks = (id: string, selected: boolean) =>
         return [style.backgroundColor, style.color];
       }),
     );
-const BLUE = 'rgb(9, 147, 236)';
+/** The task tab's label keeps the blue it is given; the progress tab's reads at 4.5:1 on white. */
+const BRAND_BLUE = 'rgb(9, 147, 236)';
+const BLUE = 'rgb(0, 111, 191)';
 const WHITE = 'rgb(255, 255, 255)';
 const NONE = 'rgba(0, 0, 0, 0)';
 
@@ -100,7 +102,7 @@ describe('the progress tab', () => {
       [NONE, WHITE],
       [NONE, WHITE],
     ]);
-    expect(await tabLooks('tab-top-webview-main', true)).toEqual([['rgb(232, 244, 253)', BLUE]]);
+    expect(await tabLooks('tab-top-webview-main', true)).toEqual([['rgb(232, 244, 253)', BRAND_BLUE]]);
   });
 
   it('finds a product by its name and opens its timeline, three lines side by side that scroll sideways', async () => {

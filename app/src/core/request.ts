@@ -156,7 +156,7 @@ export function mainPost(endpoint: EndpointRef, fields: FormFields, timeoutMs?: 
  * such as the order of keys that look like whole numbers.
  */
 export async function mainPostWithText(
-  endpoint: string,
+  endpoint: EndpointRef,
   fields: FormFields,
 ): Promise<{ reply: Envelope; text: string } | null> {
   try {

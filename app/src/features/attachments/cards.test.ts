@@ -13,6 +13,7 @@ const record = (n: number, suffix = 'jpg') => ({
   fileDownPath: 'http://plant.test/files/',
   fileName: `${n}.${suffix}`,
   fileSuffix: suffix,
+  createTime: '',
 });
 const url = (n: number) => `http://plant.test/files/${n}.jpg`;
 
@@ -102,7 +103,7 @@ describe('building the picture cards', () => {
 
 it('reads file records of any shape without failing', () => {
   expect(readAttachments([{ pkId: 7, fileName: 'a.pdf', fileSuffix: 'pdf' }, null, 'x'])).toEqual([
-    { pkId: '7', fileDownPath: '', fileName: 'a.pdf', fileSuffix: 'pdf' },
+    { pkId: '7', fileDownPath: '', fileName: 'a.pdf', fileSuffix: 'pdf', createTime: '' },
   ]);
   expect(readAttachments({ not: 'a list' })).toEqual([]);
   // A list of thousands keeps what a screen can draw card by card.

@@ -1,9 +1,9 @@
-import { listOf, read, record, text, type Read } from '@/core/shapes';
+import { ATTACHMENT } from '@contract/core';
+import { listOf, read, type Read } from '@/core/shapes';
 import { platform } from '@/platform';
 import { webAddress } from '@/core/web-address';
 
-/** A file record of the `fileUploadRecord` endpoints. */
-const ATTACHMENT = record({ pkId: text, fileDownPath: text, fileName: text, fileSuffix: text });
+/** A file record of the attachment endpoints. */
 export type AttachmentRecord = Read<typeof ATTACHMENT>;
 
 export const readAttachments = (fileList: unknown): AttachmentRecord[] => read(listOf(ATTACHMENT), fileList);

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue';
 import { NO_REPLY_NOTICE } from '@/core/card-actions';
+import { deleteFile, uploadFile } from '@contract/core';
 import { appConfig, mainUrl } from '@/core/config';
 import { useKeptPictures, type Resent } from '@/core/kept-pictures';
 import { multipart } from '@/core/request';
@@ -80,7 +81,7 @@ export function useAttachments(host: AttachmentHost) {
   /** Sends one picture under an owner and type, and says what came of it. */
   async function post(data: Blob, name: string, owner: Owner): Promise<Resent> {
     openWait(WAIT_TITLES.uploading);
-    const sent = await sendFiles(mainUrl('fileUploadRecord/uploadFile'), owner, [{ field: 'file', data, name }], {
+    const sent = await sendFiles(mainUrl(uploadFile), owner, [{ field: 'file', data, name }], {
       progress: progressOf(name),
       kept: true,
     });
@@ -181,7 +182,7 @@ export function useAttachments(host: AttachmentHost) {
     const blocking = dialogs().wait('');
     const form = new FormData();
     form.append('pkId', pkId);
-    const reply = await multipart(mainUrl('fileUploadRecord/deleteFile'), form);
+    const reply = await multipart(mainUrl(deleteFile), form);
     blocking.close();
     if (!screen.alive()) return;
     if (!reply) return void dialogs().toast(NO_REPLY_NOTICE);

@@ -1,4 +1,5 @@
-import { numberOf, textOf } from '@/core/envelope';
+import { FLOW_CHART, type FLOW_STEP } from '@contract/progress';
+import { read, type Read } from '@/core/shapes';
 
 /**
  * An order's flow chart as the server lays it out (the main line `p`, up to five lines `p1` …
@@ -60,22 +61,18 @@ export interface ChartLayout {
   empty: boolean;
 }
 
-type Row = Record<string, unknown>;
-const isRecord = (v: unknown): v is Row => !!v && typeof v === 'object' && !Array.isArray(v);
-const present = (v: unknown) => v !== null && v !== undefined && v !== '';
-const labelled = (label: string, value: unknown) => (present(value) ? [label + textOf(value)] : []);
-const lookOf = (step: Row): Look | undefined =>
-  Object.hasOwn(LOOKS, textOf(step.pulseClass)) ? (textOf(step.pulseClass) as Look) : undefined;
+type Step = Read<typeof FLOW_STEP>;
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+const labelled = (label: string, value: string) => (value !== '' ? [label + value] : []);
+const lookOf = (step: Step): Look | undefined =>
+  Object.hasOwn(LOOKS, step.pulseClass) ? (step.pulseClass as Look) : undefined;
 /** A whole number of rows from `min` up, or undefined. */
-function rowsOf(value: unknown, min: number): number | undefined {
-  const n = numberOf(value, NaN);
-  return Number.isInteger(n) && n >= min ? n : undefined;
-}
+const rowsFrom = (n: number, min: number) => (Number.isInteger(n) && n >= min ? n : undefined);
 
-function mainLines(s: Row): string[] {
+function mainLines(s: Step): string[] {
   return [
-    `名称:${textOf(s.procedureName)}`,
-    `总工时:${textOf(s.totalHour)}`,
+    `名称:${s.procedureName}`,
+    `总工时:${s.totalHour}`,
     ...labelled('', s.groupName),
     ...labelled('', s.modelName),
     ...labelled('', s.startTime),
@@ -83,25 +80,27 @@ function mainLines(s: Row): string[] {
   ];
 }
 
-function sideLines(s: Row): string[] {
+function sideLines(s: Step): string[] {
   return [
-    `名称:${textOf(s.procedureName)}`,
-    `总工时:${textOf(s.totalHour)}`,
-    textOf(s.groupName),
+    `名称:${s.procedureName}`,
+    `总工时:${s.totalHour}`,
+    s.groupName,
     ...labelled('开始:', s.startTime),
     ...labelled('结束:', s.endTime),
   ];
 }
 
-function mainColumn(steps: unknown[]): ChartBox[] | null {
+/** A line as sent is drawn only when it is a list whose steps (as many as a column draws) are all records. */
+const drawable = (line: unknown) => Array.isArray(line) && line.slice(0, MAX_CHART_STEPS).every(isRecord);
+
+function mainColumn(steps: Step[]): ChartBox[] | null {
   const boxes: ChartBox[] = [];
   for (const [i, step] of steps.entries()) {
-    if (!isRecord(step)) return null;
     const look = lookOf(step);
     if (!look) return null;
     boxes.push({
       look,
-      name: textOf(step.procedureName),
+      name: step.procedureName,
       lines: mainLines(step),
       top: i * ROWS_PER_STEP * ROW_PX,
       height: MAIN_ROWS * ROW_PX,
@@ -115,17 +114,16 @@ function mainColumn(steps: unknown[]): ChartBox[] | null {
  * the previous box's foot; one the server puts higher than that foot starts right under it, so
  * that no box is ever drawn over another.
  */
-function sideColumn(steps: unknown[]): ChartBox[] | null {
+function sideColumn(steps: Step[]): ChartBox[] | null {
   const boxes: ChartBox[] = [];
   let foot = 0;
   for (const step of steps) {
-    if (!isRecord(step)) return null;
     const look = lookOf(step);
-    const topNum = rowsOf(step.topNum, 0);
-    const heightNum = rowsOf(step.heightNum, 1);
+    const topNum = rowsFrom(step.topNum, 0);
+    const heightNum = rowsFrom(step.heightNum, 1);
     if (!look || topNum === undefined || heightNum === undefined) return null;
     const top = Math.max(topNum * ROW_PX, foot);
-    boxes.push({ look, name: textOf(step.procedureName), lines: sideLines(step), top, height: heightNum * ROW_PX });
+    boxes.push({ look, name: step.procedureName, lines: sideLines(step), top, height: heightNum * ROW_PX });
     foot = top + heightNum * ROW_PX;
   }
   return boxes;
@@ -137,21 +135,20 @@ function sideColumn(steps: unknown[]): ChartBox[] | null {
  * without its rows. A line the reply leaves out, and every line beyond `parallelNum`, draws nothing.
  */
 export function layOutChart(data: unknown): ChartLayout | null {
-  if (!isRecord(data) || !Array.isArray(data.p)) return null;
-  const parallel = rowsOf(data.parallelNum, 0);
+  if (!isRecord(data) || !drawable(data.p)) return null;
+  const chart = read(FLOW_CHART, data);
+  const parallel = rowsFrom(chart.parallelNum, 0);
   if (parallel === undefined || parallel > MAX_PARALLEL) return null;
-  const main = mainColumn(data.p.slice(0, MAX_CHART_STEPS));
+  const main = mainColumn(chart.p);
   if (!main) return null;
   const sides: ChartBox[][] = [];
-  for (let k = 1; k <= parallel; k++) {
+  for (const k of [1, 2, 3, 4, 5] as const) {
+    if (k > parallel) break;
     const line = data[`p${k}`];
-    if (line == null) sides.push([]);
-    else if (!Array.isArray(line)) return null;
-    else {
-      const boxes = sideColumn(line.slice(0, MAX_CHART_STEPS));
-      if (!boxes) return null;
-      sides.push(boxes);
-    }
+    if (line != null && !drawable(line)) return null;
+    const boxes = sideColumn(chart[`p${k}`]);
+    if (!boxes) return null;
+    sides.push(boxes);
   }
 
   const arrows = main.slice(0, -1).map((box) => box.top + box.height);

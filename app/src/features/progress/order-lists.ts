@@ -1,10 +1,11 @@
+import { CONSTRUCTION_ORDER, orderList } from '@contract/construction';
+import type { Read } from '@contract/wire';
 import { mainUrl } from '@/core/config';
-import { textOf } from '@/core/envelope';
 import { layerPage } from '@/core/paged-list';
 import { useRequest } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { useSubList } from '@/core/tab-container';
-import { orderCard, orderRibbons, type ConstructionOrder } from '@/features/construction';
+import { orderCard, orderRibbons } from '@/features/construction';
 import { orderKey, serviceOrderPages, type OrderRow } from '@/features/service';
 import { PROGRESS } from './container';
 import type { ChartEndpoint } from './screens';
@@ -19,35 +20,38 @@ function useChartOpener() {
     });
 }
 
+/** A construction order as the progress tab's list reads it. */
+type ProgressOrder = Read<typeof CONSTRUCTION_ORDER>;
+
 export const SKY_BLUE = '#29A8E0';
 
 // An assigned order is sky blue here.
 const PROGRESS_BADGES = orderRibbons(SKY_BLUE);
 
 /** A construction order's card on the progress tab: the task tab's lines, this tab's badge. */
-export function progressCard(row: ConstructionOrder) {
+export function progressCard(row: ProgressOrder) {
   const { header, lines, footer } = orderCard(row);
   return { header, lines, foot: footer, ribbon: PROGRESS_BADGES.get(row.status) };
 }
 
 /** The progress tab's second sub-list: every construction order, fifteen a page. */
 export function useConstructionProgress() {
-  const list = useSubList<ConstructionOrder>(useScreen(), PROGRESS, {
+  const list = useSubList<ProgressOrder>(useScreen(), PROGRESS, {
     pageSize: 15,
     endTest: 'strict',
-    url: mainUrl('engineerConstructOrder/mobileList'),
-    fetchPage: layerPage(useRequest(), 'data', () => ({ searchType: 'progress' })),
+    url: mainUrl(orderList),
+    fetchPage: layerPage(useRequest(), 'data', () => ({ searchType: 'progress' }), CONSTRUCTION_ORDER),
     // A search empties the list and takes its page in as a pull-up does, end test included.
     searchMerge: 'append',
   });
   const openChart = useChartOpener();
-  const chart = (row: ConstructionOrder) => openChart(textOf(row.pkId), textOf(row.commandCode), 2, 'construction');
-  return { list, keyOf: (row: ConstructionOrder) => textOf(row.pkId), chart };
+  const chart = (row: ProgressOrder) => openChart(row.pkId, row.commandCode, 2, 'construction');
+  return { list, keyOf: (row: ProgressOrder) => row.pkId, chart };
 }
 
 /** The title's customer text: the first 15 characters and "..." for a longer name. */
-export function customerText(name: unknown): string {
-  const chars = [...textOf(name)];
+export function customerText(name: string): string {
+  const chars = [...name];
   return chars.length > 15 ? `${chars.slice(0, 15).join('')}...` : chars.join('');
 }
 

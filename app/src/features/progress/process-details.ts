@@ -1,4 +1,5 @@
 import { onMounted, shallowRef } from 'vue';
+import { constructionChart, serviceChart } from '@contract/progress';
 import { textOf } from '@/core/envelope';
 import { mainPost, REQUEST_TIMEOUT_MS } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
@@ -7,7 +8,10 @@ import { layOutChart, type ChartBox, type ChartLayout } from './flow-chart';
 import type { ChartEndpoint } from './screens';
 
 const TITLES: Record<number, string> = { 2: '施工进度图', 3: '售后进度图' };
-const ENDPOINTS: readonly ChartEndpoint[] = ['construction', 'getSaleService'];
+const CHARTS: Record<ChartEndpoint, typeof serviceChart> = {
+  construction: constructionChart,
+  getSaleService: serviceChart,
+};
 const SERVER_ERROR = '服务器错误！';
 
 /** The title by the order's kind; an order of another kind is titled by its code alone. */
@@ -25,8 +29,8 @@ export function useProcessDetails() {
   const toast = (text: string) => text && platform().dialogs.toast(text);
 
   onMounted(async () => {
-    if (!ENDPOINTS.includes(requestUrl)) return toast(SERVER_ERROR);
-    const reply = await mainPost(`progressController/${requestUrl}`, { orderCode: pkId }, REQUEST_TIMEOUT_MS);
+    if (!Object.hasOwn(CHARTS, requestUrl)) return toast(SERVER_ERROR);
+    const reply = await mainPost(CHARTS[requestUrl], { orderCode: pkId }, REQUEST_TIMEOUT_MS);
     if (!screen.alive()) return;
     if (!reply) return toast(SERVER_ERROR);
     if (reply.code !== 1) return toast(reply.msg);

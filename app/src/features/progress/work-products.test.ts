@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { WORK_PRODUCT } from '@contract/progress';
+import { read } from '@/core/shapes';
 import { filterOf, timelineOf, workProductCard } from './work-products';
 
 describe('the filter rule', () => {
@@ -24,18 +26,20 @@ describe('the filter rule', () => {
 });
 
 describe('the work product card', () => {
-  const product = (more: Record<string, unknown>) => ({
-    pkId: 'w1',
-    orderCode: 'SC001',
-    productName: '环网柜',
-    productCode: 'XGN15-001',
-    num: 8,
-    unit: '台',
-    currentProcedure: '二次接线',
-    specifications: '630A',
-    productHour: 12.5,
-    ...more,
-  });
+  // The product as the list has it: read from what the server sent.
+  const product = (more: Record<string, unknown>) =>
+    read(WORK_PRODUCT, {
+      pkId: 'w1',
+      orderCode: 'SC001',
+      productName: '环网柜',
+      productCode: 'XGN15-001',
+      num: 8,
+      unit: '台',
+      currentProcedure: '二次接线',
+      specifications: '630A',
+      productHour: 12.5,
+      ...more,
+    });
   const BASE = ['产品名称：环网柜', '产品编号：XGN15-001', '产品数量：8台'];
 
   it.each([

@@ -1,8 +1,10 @@
 import { onMounted, shallowRef } from 'vue';
 import { readTimeline, type TimelineLine } from '@/components/process-timeline';
+import * as api from '@contract/progress';
+import type { Read } from '@contract/wire';
 import { mainUrl } from '@/core/config';
-import { numberOf, rowsOf, textOf } from '@/core/envelope';
-import type { ListState, PageResult } from '@/core/paged-list';
+import { textOf } from '@/core/envelope';
+import { pageOf, type ListState, type PageResult } from '@/core/paged-list';
 import { directPost, mainPost, REQUEST_TIMEOUT_MS } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { getToken } from '@/core/session';
@@ -11,7 +13,7 @@ import { platform } from '@/platform';
 import { PROGRESS } from './container';
 
 /** A work product as the list reply gives it; every value is shown as received. */
-export type WorkProduct = Record<string, unknown>;
+export type WorkProduct = Read<typeof api.WORK_PRODUCT>;
 
 export const PAGE_SIZE = 3;
 /** The list's request gives up after this long, and then shows nothing. */
@@ -42,7 +44,7 @@ export async function fetchWorkProducts(state: Readonly<ListState>): Promise<Pag
     LIST_TIMEOUT_MS,
   );
   if (reply?.code === 1 && reply.data != null) {
-    return { rows: rowsOf(reply.data), totalRows: numberOf(reply.totalRows) };
+    return pageOf(reply, 'data', api.WORK_PRODUCT);
   }
   if (!reply) return { failed: true, noReply: true };
   return { failed: true, notice: reply.code === 0 ? reply.msg : undefined };
@@ -75,10 +77,9 @@ const PAUSED: ProductionState = {
 const ENDED: ProductionState = { label: '已结束', colour: '#A9A9A9', hours: (h) => `总工时:${h}` };
 
 function stateOf(row: WorkProduct): ProductionState | undefined {
-  const status = numberOf(row.workStatus, -1);
-  if (status === 0) return WAITING;
-  if (status === 1) return numberOf(row.procedureStatus, -1) === 0 ? RUNNING : PAUSED;
-  if (status === 2) return ENDED;
+  if (row.workStatus === 0) return WAITING;
+  if (row.workStatus === 1) return row.procedureStatus === 0 ? RUNNING : PAUSED;
+  if (row.workStatus === 2) return ENDED;
   return undefined;
 }
 
@@ -91,7 +92,7 @@ export interface WorkProductCardModel {
 }
 
 export function workProductCard(row: WorkProduct): WorkProductCardModel {
-  const t = (name: string) => textOf(row[name]);
+  const t = (name: Exclude<keyof WorkProduct, 'workStatus' | 'procedureStatus'>) => row[name];
   const state = stateOf(row);
   const lines = [`产品名称：${t('productName')}`, `产品编号：${t('productCode')}`, `产品数量：${t('num')}${t('unit')}`];
   const underWay = state === RUNNING || state === PAUSED;
@@ -112,19 +113,18 @@ export function useWorkProductList() {
   const list = useSubList<WorkProduct>(screen, PROGRESS, {
     pageSize: PAGE_SIZE,
     endTest: 'inclusive',
-    url: mainUrl('workProduct/pageList'),
+    url: mainUrl(api.workProducts),
     fetchPage: fetchWorkProducts,
   });
 
   function open(row: WorkProduct): void {
-    const t = (name: string) => textOf(row[name]);
     screen.open('pages/progress/work_product_process', {
       id: 'work_product_process',
-      extras: { pkId: t('pkId'), orderCode: t('orderCode'), productCode: t('productCode') },
+      extras: { pkId: row.pkId, orderCode: row.orderCode, productCode: row.productCode },
     });
   }
 
-  return { list, keyOf: (row: WorkProduct) => textOf(row.pkId), open };
+  return { list, keyOf: (row: WorkProduct) => row.pkId, open };
 }
 
 /** The lines of a timeline reply, or null when its `data` is not a list of lines of steps. */
@@ -145,7 +145,7 @@ export function useWorkProductProcess() {
   const lines = shallowRef<TimelineLine[]>();
 
   onMounted(async () => {
-    const reply = await mainPost('workProduct/productingDetail', { pkId }, REQUEST_TIMEOUT_MS);
+    const reply = await mainPost(api.productProcess, { pkId }, REQUEST_TIMEOUT_MS);
     if (!screen.alive()) return;
     const toast = (text: string) => text && platform().dialogs.toast(text);
     if (!reply) return toast('服务器错误！');

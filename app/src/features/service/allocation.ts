@@ -1,14 +1,11 @@
 import type { StaffList } from '@/features/work_bench';
 import { mainPost } from '@/core/request';
-import { readList, record, text } from '@/core/shapes';
-
-/** An engineer of a group as `sysUser/getCurrentGroupUser` lists them. */
-const ENGINEER = record({ id: text, name: text });
+import { leftOutOf, read } from '@/core/shapes';
+import { groupEngineers } from '@contract/service';
 
 /** The engineers of the leader's group, in the order the server gives them; none when it refuses. */
 export async function groupPeople(groupLeaderId: string): Promise<StaffList> {
-  const reply = await mainPost('sysUser/getCurrentGroupUser', { groupLeaderId });
+  const reply = await mainPost(groupEngineers, { groupLeaderId });
   if (reply?.code !== 1) return { staff: [], leftOut: 0 };
-  const { rows, leftOut } = readList(ENGINEER, reply.data);
-  return { staff: rows, leftOut };
+  return { staff: read(groupEngineers.reply, reply).data, leftOut: leftOutOf(reply.data) };
 }

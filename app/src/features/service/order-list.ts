@@ -1,12 +1,12 @@
+import * as api from '@contract/service';
 import { useCardActions, type CardAction } from '@/core/card-actions';
-import { numberOf, textOf } from '@/core/envelope';
+import { numberOf } from '@/core/envelope';
 import { mainUrl } from '@/core/config';
-import type { ListState, PageResult, PagedList, PagedListOptions } from '@/core/paged-list';
+import { pageOf, type ListState, type PageResult, type PagedList, type PagedListOptions } from '@/core/paged-list';
 import { customerAlert, directPost, escapeHtml, mainPost } from '@/core/request';
-import { recordOf } from '@/core/records';
 import type { PagePath } from '@/core/screens/messages';
 import type { Screen } from '@/core/screens/scope';
-import { code, listOf, read, record, text, type Shape } from '@/core/shapes';
+import { read } from '@/core/shapes';
 import { getToken } from '@/core/session';
 import { platform } from '@/platform';
 import { orderKey, type OrderAction, type ServiceOrder } from './order-states';
@@ -24,22 +24,6 @@ export const NOTICES = {
   moved: '操作成功!',
   orderMissing: '未查询到该售后维修单',
 } as const;
-
-/** A service order as `saleServiceOrder/pageList` lists it and `saleServiceOrder/getOrderById` gives it. */
-const SERVICE_ORDER: Shape<ServiceOrder> = record({
-  pkId: text,
-  orderCode: text,
-  customerName: text,
-  serviceTime: text,
-  serviceDescription: text,
-  serviceInfo: text,
-  userName: text,
-  orderTime: text,
-  state: code,
-  manHour: code,
-  serviceSummary: text,
-  operators: text,
-});
 
 /** A card's record: the order, and the user's role that came with it. */
 export interface OrderRow extends ServiceOrder {
@@ -59,7 +43,7 @@ type ServiceScreen =
   | 'service_order_confirm'
   | 'service_order_detail'
   | 'service_order_view';
-const pageOf = (id: ServiceScreen): PagePath => `pages/sale_service_order/${id}`;
+const screenPage = (id: ServiceScreen): PagePath => `pages/sale_service_order/${id}`;
 
 /**
  * The paging of both service order lists (the task tab's and the progress tab's): six a page, the
@@ -69,7 +53,7 @@ export function serviceOrderPages(): Omit<PagedListOptions<OrderRow>, 'container
   return {
     pageSize: 6,
     endTest: 'inclusive',
-    url: mainUrl('saleServiceOrder/pageList'),
+    url: mainUrl(api.orderPage),
     fetchPage: fetchOrderPage,
     failureFinishes: true,
   };
@@ -90,19 +74,18 @@ export async function fetchOrderPage(state: Readonly<ListState>): Promise<PageRe
   );
   if (!reply) return { failed: true, notice: NOTICES.listUnreachable };
   if (reply.code !== 1 || reply.data == null) return { failed: true, notice: reply.msg };
-  const userRole = textOf(reply.userRole);
-  return {
-    // Every row of the page: the list draws them in parts.
-    rows: read(listOf(SERVICE_ORDER, Infinity), reply.data).map((o) => ({ ...o, userRole })),
-    totalRows: numberOf(reply.totalRows),
-  };
+  const { userRole } = read(api.orderPage.reply, reply);
+  // Every row of the page: the list draws them in parts.
+  const page = pageOf(reply, 'data', api.SERVICE_ORDER);
+  return 'rows' in page ? { ...page, rows: page.rows.map((o) => ({ ...o, userRole })) } : page;
 }
 
 /** One order with the user's role for it; undefined when the server has none to give. */
 export async function readOrder(pkId: string, timeoutMs?: number): Promise<OrderRow | undefined> {
-  const reply = await mainPost('saleServiceOrder/getOrderById', { pkId }, timeoutMs);
-  if (reply?.code !== 1 || !recordOf(reply.data)) return undefined;
-  return { ...read(SERVICE_ORDER, reply.data), userRole: textOf(reply.userRole) };
+  const reply = await mainPost(api.orderById, { pkId }, timeoutMs);
+  if (reply?.code !== 1) return undefined;
+  const { data, userRole } = read(api.orderById.reply, reply);
+  return data ? { ...data, userRole } : undefined;
 }
 
 /** The work hours the closing prompt may carry: a number from 0 to 200, 0 for anything else. */
@@ -120,10 +103,10 @@ export function createOrderActions(screen: Screen, list: Pick<PagedList<OrderRow
   let groupLeaderId = '';
 
   async function fetchGroupLeader(): Promise<void> {
-    const reply = await mainPost('saleServiceGroup/groupLeaders', {});
+    const reply = await mainPost(api.groupLeaders, {});
     if (!reply || !screen.alive()) return;
     if (reply.code === 1) {
-      groupLeaderId = textOf(recordOf(reply.data)?.groupLeaderId);
+      groupLeaderId = read(api.groupLeaders.reply, reply).data.groupLeaderId;
       return;
     }
     screen.setTimeout(
@@ -145,9 +128,9 @@ export function createOrderActions(screen: Screen, list: Pick<PagedList<OrderRow
   }
 
   /** A move is sent as it is, without asking first; a refusal of any kind is the one server error. */
-  const move = (pkId: string, endpoint: string, ask?: CardAction['ask']): CardAction => ({
+  const move = (pkId: string, endpoint: keyof typeof api.ORDER_MOVES, ask?: CardAction['ask']): CardAction => ({
     ask,
-    post: { via: 'direct', endpoint: `saleServiceOrder/${endpoint}`, fields: { pkId } },
+    post: { via: 'direct', endpoint: api.ORDER_MOVES[endpoint], fields: { pkId } },
     notice: NOTICES.moved,
     then: () => redraw(pkId),
     refused: () => toast(NOTICES.moveFailed),
@@ -155,7 +138,7 @@ export function createOrderActions(screen: Screen, list: Pick<PagedList<OrderRow
 
   /** Closing asks for the work hours first; "确定" is the prompt's left button. */
   const hoursOf = (row: OrderRow) => async () => {
-    const hours = row.manHour == null || row.manHour === '' ? HOURS_MIN : clampHours(row.manHour);
+    const hours = clampHours(row.manHour);
     const { button, value } = await platform().dialogs.prompt({
       title: '确认工时',
       buttons: ['确定', '取消'],
@@ -165,7 +148,7 @@ export function createOrderActions(screen: Screen, list: Pick<PagedList<OrderRow
   };
 
   function open(id: ServiceScreen, extras: Record<string, string>): void {
-    screen.open(pageOf(id), { id, extras });
+    screen.open(screenPage(id), { id, extras });
   }
 
   function act(row: OrderRow, action: OrderAction): void {

@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { buttonOf, ribbonOf, type ServiceOrder } from './order-states';
+import { SERVICE_ORDER } from '@contract/service';
+import { read } from '@/core/shapes';
+import { buttonOf, ribbonOf } from './order-states';
 
-const order = (state: ServiceOrder['state']): ServiceOrder => ({ pkId: 'o1', state });
+// The order as a screen has it: read from what the server sent.
+const order = (state: unknown) => read(SERVICE_ORDER, { pkId: 'o1', state });
 
 describe('the card by state and role', () => {
   // state, userRole, ribbon "label colour" (empty: none), button (empty: none)
-  it.each<[ServiceOrder['state'], string, string, string]>([
+  it.each<[unknown, string, string, string]>([
     [0, 'manager', '待派发 #9932CC', '派 发'],
     [0, 'employee', '待派发 #9932CC', ''],
     [1, 'employee', '待接收 #7B68EE', '接 受'],

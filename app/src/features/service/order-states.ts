@@ -1,21 +1,8 @@
-import { numberOf, textOf } from '@/core/envelope';
+import type { SERVICE_ORDER } from '@contract/service';
+import type { Read } from '@contract/wire';
 
-/** A service order as `saleServiceOrder/pageList` and `saleServiceOrder/getOrderById` send it. */
-export interface ServiceOrder {
-  pkId: string;
-  orderCode?: string;
-  customerName?: string;
-  serviceTime?: string;
-  serviceDescription?: string;
-  serviceInfo?: string;
-  userName?: string;
-  orderTime?: string;
-  /** 0 to 9; some servers send it as text. */
-  state?: number | string;
-  manHour?: number | string | null;
-  serviceSummary?: string;
-  operators?: string;
-}
+/** A service order as the list and the single-order read give it. */
+export type ServiceOrder = Read<typeof SERVICE_ORDER>;
 
 /** What the card's one button does. */
 export type OrderAction =
@@ -55,8 +42,7 @@ export const ORDER_STATES: readonly OrderState[] = [
 
 /** The order's state, or undefined for a code outside the table. */
 export function stateOf(order: ServiceOrder): OrderState | undefined {
-  const code = numberOf(order.state, -1);
-  return Number.isInteger(code) ? ORDER_STATES[code] : undefined;
+  return Number.isInteger(order.state) ? ORDER_STATES[order.state] : undefined;
 }
 
 export function ribbonOf(order: ServiceOrder): { label: string; colour: string } | undefined {
@@ -72,4 +58,4 @@ export function buttonOf(order: ServiceOrder, userRole: string): { label: string
   return mine ? { label: s.button, action: s.action } : undefined;
 }
 
-export const orderKey = (order: ServiceOrder): string => textOf(order.pkId);
+export const orderKey = (order: ServiceOrder): string => order.pkId;

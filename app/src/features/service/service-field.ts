@@ -1,7 +1,8 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { actionPost, useCardActions } from '@/core/card-actions';
-import { mainUrl } from '@/core/config';
+import { mainUrl, type EndpointRef } from '@/core/config';
 import { textOf, type Envelope } from '@/core/envelope';
+import * as api from '@contract/service';
 import { keysInTextOrder } from '@/core/key-order';
 import { thumbOf, useKeptPictures, type KeptThumb } from '@/core/kept-pictures';
 import { noticeAfterLeaving, tellOpenerOnLeave } from '@/core/opener';
@@ -13,6 +14,7 @@ import { getToken } from '@/core/session';
 import { progressIn, sendFiles } from '@/features/attachments';
 import { platform } from '@/platform';
 import { readOrder as readOrderRow } from './order-list';
+import type { ServiceOrder } from './order-states';
 import {
   fileImage,
   FIELD_SCREENS,
@@ -36,9 +38,9 @@ export const CODE_SCAN_ID = 'service_code_scan';
 /** Refusals are shown a moment after the wait indicator has gone. */
 export const ALERT_DELAY_MS = 2000;
 
-const FINISHING: Partial<Record<FieldScreen, { endpoint: string; question: string }>> = {
-  repair: { endpoint: 'saleServiceOrder/orderRepair', question: '确定该维修单已经维修完毕吗?' },
-  confirm: { endpoint: 'saleServiceOrder/customerConfirm', question: '确定该维修单客户确认完毕吗?' },
+const FINISHING: Partial<Record<FieldScreen, { endpoint: EndpointRef; question: string }>> = {
+  repair: { endpoint: api.ORDER_MOVES.orderRepair, question: '确定该维修单已经维修完毕吗?' },
+  confirm: { endpoint: api.ORDER_MOVES.customerConfirm, question: '确定该维修单客户确认完毕吗?' },
 };
 
 /** What a picture was taken for: its field, and on the repair screen the unit as the form then stood. */
@@ -71,7 +73,7 @@ export function useServiceField(kind: FieldScreen) {
   // The list opens the view screen with the card's id, "card_" and the order key.
   const key = kind === 'view' ? textOf(screen.extras.pkId).slice(5) : textOf(screen.extras.pkId);
 
-  const order = shallowRef<Record<string, unknown> | null>(null);
+  const order = shallowRef<ServiceOrder | null>(null);
   const photos = shallowRef<PhotoList | null>(null);
   const unit = reactive<UnitForm>({ productCode: '', productName: '', viciousDescription: '', repairDescription: '' });
   const summary = ref('');
@@ -100,12 +102,12 @@ export function useServiceField(kind: FieldScreen) {
   async function readOrder(): Promise<void> {
     const row = await readOrderRow(key);
     if (!screen.alive()) return;
-    order.value = (row as Record<string, unknown> | undefined) ?? null;
-    if (kind === 'detail') summary.value = textOf(order.value?.serviceSummary);
+    order.value = row ?? null;
+    if (kind === 'detail') summary.value = row?.serviceSummary ?? '';
   }
 
   async function readPhotos(): Promise<void> {
-    const read = await mainPostWithText('saleServiceOrder/photoList', { repairOrderId: key });
+    const read = await mainPostWithText(api.photoList, { repairOrderId: key });
     if (!screen.alive() || read?.reply.code !== 1) return;
     const list = readPhotoList(read.reply.data, keysInTextOrder(read.text, ['data']) ?? []);
     if (list) photos.value = list;
@@ -121,7 +123,7 @@ export function useServiceField(kind: FieldScreen) {
     const fields: Record<string, string> = { repairOrderId: key, fileModel: taken.kind, token: getToken() };
     if (taken.unit) Object.assign(fields, taken.unit);
     const indicator = dialogs().wait('');
-    const sent = await sendFiles(mainUrl('saleServiceOrder/uploadPhoto'), fields, uploadParts(files), {
+    const sent = await sendFiles(mainUrl(api.uploadPhoto), fields, uploadParts(files), {
       tokenInAddress: false,
       progress: progressIn(indicator),
       kept: true,
@@ -173,7 +175,7 @@ export function useServiceField(kind: FieldScreen) {
   }
 
   async function remove(pkId: string): Promise<void> {
-    const reply = await actionPost('saleServiceOrder/removePhoto', { pkId });
+    const reply = await actionPost(api.removePhoto, { pkId });
     if (!screen.alive() || reply?.code !== 1) return;
     dialogs().toast('图片删除成功');
     void readPhotos();
@@ -208,7 +210,7 @@ export function useServiceField(kind: FieldScreen) {
     actions.run('summary', {
       post: {
         via: 'direct',
-        endpoint: 'saleServiceOrder/serviceSummary',
+        endpoint: api.serviceSummary,
         fields: { pkId: key, serviceSummary: summary.value },
       },
       notice: '维修总结提交成功！',

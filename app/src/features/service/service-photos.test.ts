@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_ROWS } from '@/core/shapes';
+import { SERVICE_ORDER } from '@contract/service';
+import { MAX_ROWS, read } from '@/core/shapes';
 import pdfIcon from '@/assets/img/file-pdf.svg';
 import {
   fileLookOf,
@@ -192,7 +193,7 @@ describe('each screen draws its own sections', () => {
 });
 
 describe('the order header', () => {
-  const order = {
+  const order = read(SERVICE_ORDER, {
     pkId: 'O9',
     orderCode: 'XS01',
     customerName: '恒达',
@@ -203,7 +204,7 @@ describe('the order header', () => {
     serviceTime: '2024-05-02',
     operators: '张三,李四',
     serviceSummary: '已排除',
-  };
+  });
   it('the field screens show four rows, the order key from the screen', () => {
     expect(headerRows('repair', { key: 'O1', order })).toEqual([
       ['售后单号：', 'O1'],

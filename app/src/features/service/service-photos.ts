@@ -1,8 +1,8 @@
-import { rowsOf, textOf } from '@/core/envelope';
-import { recordOf } from '@/core/records';
-import { listOf, read, record, text, type Read } from '@/core/shapes';
+import { photoList, type PHOTO } from '@contract/service';
+import { read, type Read } from '@/core/shapes';
 import { webAddress } from '@/core/web-address';
 import type { NamedFile } from '@/features/attachments';
+import type { ServiceOrder } from './order-states';
 import otherIcon from '@/assets/img/file-other.svg';
 import pdfIcon from '@/assets/img/file-pdf.svg';
 import sheetIcon from '@/assets/img/file-sheet.svg';
@@ -14,9 +14,8 @@ export type PhotoKind = 'vicious' | 'correct' | 'confirm' | 'summary';
 /** The four field screens of a service order. */
 export type FieldScreen = 'repair' | 'confirm' | 'detail' | 'view';
 
-/** A photo of a service order as `saleServiceOrder/photoList` lists it under each field. */
-const PHOTOS = listOf(record({ pkId: text, photoUrl: text, photoName: text, photoDescription: text }));
-export type PhotoRecord = Read<typeof PHOTOS>[number];
+/** A photo of a service order as the photo list gives it under each field. */
+export type PhotoRecord = Read<typeof PHOTO>;
 
 export interface Unit {
   /** The unit's key in the photo list: the product code it was photographed under. */
@@ -63,17 +62,16 @@ const ICONS: Record<Exclude<FileLook, 'picture'>, string> = {
 };
 
 /** The photos of one field; an address that is no web address shows nothing rather than become a `src`. */
-const photoRecords = (value: unknown): PhotoRecord[] =>
-  read(PHOTOS, value).map((r) => ({ ...r, photoUrl: webAddress(r.photoUrl) }));
+const shownPhotos = (photos: PhotoRecord[]): PhotoRecord[] =>
+  photos.map((r) => ({ ...r, photoUrl: webAddress(r.photoUrl) }));
 
 /**
  * The product codes of the units, in the order the reply's text gives them (`order`, the keys of its
  * `data` as written). A parsed object lists keys that look like whole numbers first, whatever the
  * text said, so its own order serves only for codes the text's order lacks.
  */
-function unitCodes(list: Record<string, unknown>, order: readonly string[]): string[] {
-  const codes = [...order, ...Object.keys(list)].filter((c) => c !== 'customer' && c !== 'service');
-  return [...new Set(codes)].filter((c) => Object.hasOwn(list, c));
+function unitCodes(codes: readonly string[], order: readonly string[]): string[] {
+  return [...new Set([...order, ...codes])].filter((c) => codes.includes(c));
 }
 
 /**
@@ -81,23 +79,25 @@ function unitCodes(list: Record<string, unknown>, order: readonly string[]): str
  * reply's text writes them); null when it is no list at all, so the screen keeps what it shows.
  */
 export function readPhotoList(data: unknown, order: readonly string[] = []): PhotoList | null {
-  const list = recordOf(data);
+  const list = read(photoList.reply, { data }).data;
   if (!list) return null;
-  const units: Unit[] = [];
-  for (const code of unitCodes(list, order)) {
-    const unit = recordOf(list[code]);
-    if (!unit) continue;
-    units.push({
-      code,
-      productName: textOf(rowsOf(unit.productName)[0]?.productName),
-      vicious: photoRecords(unit.vicious),
-      repaired: photoRecords(unit.repaired),
-    });
-  }
+  const units = new Map(list.rest);
   return {
-    summary: photoRecords(recordOf(list.service)?.summary),
-    confirm: photoRecords(recordOf(list.customer)?.confirm),
-    units,
+    summary: shownPhotos(list.named.service.summary),
+    confirm: shownPhotos(list.named.customer.confirm),
+    units: unitCodes([...units.keys()], order).flatMap((code) => {
+      const unit = units.get(code);
+      return unit
+        ? [
+            {
+              code,
+              productName: unit.productName[0]?.productName ?? '',
+              vicious: shownPhotos(unit.vicious),
+              repaired: shownPhotos(unit.repaired),
+            },
+          ]
+        : [];
+    }),
   };
 }
 
@@ -252,12 +252,12 @@ export function sectionsFor(screen: FieldScreen, list: PhotoList): Section[] {
 
 export interface OrderHeader {
   key: string;
-  order: Record<string, unknown> | null;
+  order: ServiceOrder | null;
 }
 
 /** The "售后信息" rows of a screen: the view screen shows the whole order, the others what the engineer needs. */
 export function headerRows(screen: FieldScreen, { key, order }: OrderHeader): [label: string, value: string][] {
-  const f = (name: string) => textOf(order?.[name]);
+  const f = (name: Exclude<keyof ServiceOrder, 'state'>) => order?.[name] ?? '';
   const rows: [string, string][] = [
     ['售后单号：', screen === 'view' ? f('pkId') : key],
     ['订单编号：', f('orderCode')],

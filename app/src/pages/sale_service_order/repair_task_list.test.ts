@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { call, findWindow, fire } from '@/core/screens/runtime';
 import { screenTest } from '@/testing/screen-test';
 import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
-import type { ServiceOrder } from '@/features/service/order-states';
 import { clampHours } from '@/features/service/order-list';
 import RepairTaskList from './repair_task_list.vue';
 
@@ -14,7 +13,10 @@ const LIST = 'saleServiceOrder/pageList';
 const ONE = 'saleServiceOrder/getOrderById';
 const LEADER = 'saleServiceGroup/groupLeaders';
 
-const order = (pkId: string, state: number | string, more: Partial<ServiceOrder> = {}): ServiceOrder => ({
+/** An order as the server sends it. */
+type SentOrder = Record<string, unknown>;
+
+const order = (pkId: string, state: number | string, more: Partial<SentOrder> = {}): SentOrder => ({
   pkId,
   state,
   orderCode: `XS-${pkId}`,
@@ -29,7 +31,7 @@ const order = (pkId: string, state: number | string, more: Partial<ServiceOrder>
 const ORDERS = [order('a', 0), order('b', 1), order('c', 8, { manHour: 6 }), order('d', 9)];
 
 async function open(
-  rows: ServiceOrder[] = ORDERS,
+  rows: SentOrder[] = ORDERS,
   userRole = 'manager',
   leader: unknown = { code: 1, data: { groupLeaderId: 'L1' } },
 ) {
