@@ -8,7 +8,7 @@ import { describe, expect, it } from 'vitest';
  * series) that the code hands to a component.
  */
 
-const root = join(__dirname);
+const root = __dirname;
 const THEME = join(root, 'styles.css');
 
 function filesUnder(dir: string): string[] {
@@ -37,11 +37,16 @@ const DECLARATION = /[\w-]+\s*:\s*([^;{}]+)(?=[;}])/g;
 function rawColours(source: string, vue: boolean): string[] {
   const text = viewText(source, vue);
   const lineAt = (index: number) => text.slice(0, index).split('\n').length;
-  const styles = vue ? [...text.matchAll(/(<style[^>]*>)([\s\S]*?)<\/style>/g)] : null;
-  const named = (styles ?? [Object.assign(['', '', text], { index: 0 })]).flatMap((style) =>
-    [...style[2].matchAll(DECLARATION)]
+  const blocks = vue
+    ? [...text.matchAll(/(<style[^>]*>)([\s\S]*?)<\/style>/g)].map((m) => ({
+        start: m.index + m[1].length,
+        body: m[2],
+      }))
+    : [{ start: 0, body: text }];
+  const named = blocks.flatMap(({ start, body }) =>
+    [...body.matchAll(DECLARATION)]
       .filter((declaration) => NAMED.test(declaration[1]))
-      .map((declaration) => lineAt(style.index! + style[1].length + declaration.index)),
+      .map((declaration) => lineAt(start + declaration.index)),
   );
   const lines = text.split('\n');
   const coloured = lines.flatMap((line, n) => (HEX.test(line) || FUNCTION.test(line) ? [n + 1] : []));
@@ -94,12 +99,14 @@ describe('theme tokens', () => {
   });
 
   it('every token a view uses is defined, and every token defined is used', () => {
-    const used = new Map<string, string[]>();
-    for (const file of files.filter((f) => /\.(vue|css|ts)$/.test(f) && !f.endsWith('.test.ts'))) {
-      const text = file === THEME ? read(file).replace(/^\s*--app-[\w-]+\s*:/gm, '') : read(file);
-      for (const token of uses(text)) used.set(token, [...(used.get(token) ?? []), relative(root, file)]);
-    }
-    expect([...used.keys()].filter((token) => !defined.includes(token))).toEqual([]);
-    expect(defined.filter((token) => !used.has(token))).toEqual([]);
+    const used = files
+      .filter((f) => /\.(vue|css|ts)$/.test(f) && !f.endsWith('.test.ts'))
+      .flatMap((file) => {
+        // The theme's own definitions are not uses; its Vant variables set from tokens are.
+        const text = file === THEME ? read(file).replace(/^\s*--app-[\w-]+\s*:/gm, '') : read(file);
+        return uses(text).map((token) => ({ token, file: relative(root, file) }));
+      });
+    expect(used.filter(({ token }) => !defined.includes(token))).toEqual([]);
+    expect(defined.filter((token) => !used.some((use) => use.token === token))).toEqual([]);
   });
 });
