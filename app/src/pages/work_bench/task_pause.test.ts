@@ -38,8 +38,12 @@ const endField = () => (page.find('.task-pause__end input').element as HTMLInput
 
 describe('the pause screen', () => {
   it('shows the task from its extras', () => {
-    const values = page.findAll('input').map((i) => (i.element as HTMLInputElement).value);
-    expect(values.slice(0, 4)).toEqual(['XGN15-2612-107', '环网柜', '二次接线', '王强-1']);
+    expect(page.findAll('.info-card__value').map((v) => v.text())).toEqual([
+      'XGN15-2612-107',
+      '环网柜',
+      '二次接线',
+      '王强-1',
+    ]);
     expect(page.find('.task-pause__end input').attributes('placeholder')).toBe('选择时间');
   });
 
