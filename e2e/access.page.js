@@ -349,9 +349,6 @@ window.__access = (() => {
     // The rotated corner mark holds three characters at the normal size only; its label is the
     // state's, and the card's foot and buttons say what may be done.
     ['.state-ribbon__text', 'the state ribbon is a rotated corner mark of a fixed size'],
-    // The card's dates are laid out by the card work under way (a date kept whole, the label free to wrap).
-    ['.work-task-card__issued', 'the issue date of a task card is kept on one line'],
-    ['.work-task-card__tail', 'the start time beside the step of a task card is kept on one line'],
     [
       '.site-card__clip, .site-card__header',
       'a construction order card keeps each line to one line, cut with an ellipsis',
