@@ -351,7 +351,7 @@ window.__access = (() => {
     ['.state-ribbon__text', 'the state ribbon is a rotated corner mark of a fixed size'],
     [
       '.site-card__clip, .site-card__header',
-      'a construction order card keeps each line to one line, cut with an ellipsis',
+      "a construction order's or plan's header, and an order's lines, are kept to one line, cut with an ellipsis",
     ],
     ['.flow-chart__box', "a flow chart's boxes have the fixed size of the chart's grid"],
     ['.van-picker-column', "the picker wheel's rows have the fixed height its motion is reckoned in"],
