@@ -245,13 +245,19 @@ window.__access = (() => {
       e.style.setProperty('font-size', `${before[i].size * 2}px`, 'important');
       if (before[i].line !== null) e.style.setProperty('line-height', `${before[i].line * 2}px`, 'important');
     });
-    return () =>
+    return () => {
       els.forEach((e, i) => {
         e.style.setProperty('font-size', ...before[i].inline);
         e.style.setProperty('line-height', ...before[i].inlineLine);
+      });
+      // Laid out at the plain size before anchoring is back: anchoring on a row of the doubled
+      // layout would scroll the list to where that row now is, a scroll the flow never made.
+      document.documentElement.getBoundingClientRect();
+      els.forEach((e, i) => {
         e.style.setProperty('overflow-anchor', ...before[i].inlineAnchor);
         if (!e.getAttribute('style')) e.removeAttribute('style');
       });
+    };
   };
 
   const clippedAtDoubleText = (rs) => {
@@ -270,6 +276,11 @@ window.__access = (() => {
           const why = cutBy(el, boxes);
           if (why) found.push({ text: `${describe(el)} ${why}`, known: knownCut(el) });
         }
+        for (const field of cutFields(root))
+          found.push({
+            text: `${describe(field)} "${field.value.slice(0, 24)}" cut inside its field`,
+            known: knownCut(field),
+          });
         const seen = texts.map((t) => ({ el: t.el, boxes: t.boxes.map(clipTo(t.el)) }));
         for (let i = 0; i < seen.length; i += 1)
           for (let j = i + 1; j < seen.length; j += 1) {
@@ -288,6 +299,18 @@ window.__access = (() => {
     }
     return found;
   };
+
+  /**
+   * The read-only fields of a view whose value runs past the field's width: laid out by the field,
+   * not the page, it has no text boxes to measure, and with no caret to move it the rest cannot be
+   * brought into view. (A text area's lines scroll up and down by touch; only a cut line counts.)
+   */
+  const cutFields = (root) =>
+    [...root.querySelectorAll('input[readonly], textarea[readonly]')].filter((f) => {
+      if (!f.value || !shown(f)) return false;
+      const box = f.getBoundingClientRect();
+      return box.bottom > 0 && box.top < innerHeight && f.scrollWidth > f.clientWidth + 1;
+    });
 
   const overlap = (p, q) =>
     Math.min(p.right, q.right) - Math.max(p.left, q.left) > 2 &&
@@ -326,12 +349,9 @@ window.__access = (() => {
     // The rotated corner mark holds three characters at the normal size only; its label is the
     // state's, and the card's foot and buttons say what may be done.
     ['.state-ribbon__text', 'the state ribbon is a rotated corner mark of a fixed size'],
-    // The card's dates are laid out by the card work under way (a date kept whole, the label free to wrap).
-    ['.work-task-card__issued', 'the issue date of a task card is kept on one line'],
-    ['.work-task-card__tail', 'the start time beside the step of a task card is kept on one line'],
     [
       '.site-card__clip, .site-card__header',
-      'a construction order card keeps each line to one line, cut with an ellipsis',
+      "a construction order's or plan's header, and an order's lines, are kept to one line, cut with an ellipsis",
     ],
     ['.flow-chart__box', "a flow chart's boxes have the fixed size of the chart's grid"],
     ['.van-picker-column', "the picker wheel's rows have the fixed height its motion is reckoned in"],

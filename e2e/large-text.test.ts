@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openTab, screenOf, shotDir, signIn, startSystem, type System } from './harness';
+import { openMyTab, openTab, screenOf, shotDir, signIn, startSystem, type System } from './harness';
+import { draw } from './pattern-helpers';
 import { openServiceList } from './service-helpers';
 import { accessChecksDone } from './access-check';
 
@@ -69,5 +70,29 @@ describe('text at twice its size on a 360 × 640 phone', () => {
     const engineer = await openServiceList(sys, 'engineer', SHORT_PHONE);
     expect(await atDoubleText(engineer.page, 'service-orders')).toEqual([]);
     await engineer.context.close();
+  });
+
+  it("the construction plan cards and a payslip's detail show every value whole", async () => {
+    const { context, page } = await sys.phone(SHORT_PHONE);
+    await signIn(page, sys.baseUrl, 'principal');
+    await openTab(page, 'workbench');
+    await screenOf(page, 'tab-top-webview-main').locator('[data-tab="construction_task"]').click();
+    await screenOf(page, 'construction_task').locator('.order-card', { hasText: '杭州滨江物业管理有限公司' }).click();
+    await screenOf(page, 'plan_list').locator('.plan-card').first().waitFor({ timeout: 10000 });
+    expect(await atDoubleText(page, 'plan-cards')).toEqual([]);
+    await context.close();
+
+    // A pattern already set: the lock asks for it once and lets the payslips in.
+    sys.server.db.prepare("UPDATE sys_user SET gestures = '1596' WHERE login_name = 'worker'").run();
+    const worker = await sys.phone(SHORT_PHONE);
+    await signIn(worker.page, sys.baseUrl, 'worker');
+    const my = await openMyTab(worker.page);
+    await my.getByText('我的工资').click();
+    const lock = screenOf(worker.page, 'pages/staff_salary/unlock');
+    await draw(worker.page, lock.locator('[data-panel="check"] [data-pattern-lock]'), [1, 5, 9, 6]);
+    await screenOf(worker.page, 'pages/staff_salary/salary_list').locator('[data-payslip] button').first().click();
+    await worker.page.locator('[data-payslip-detail]').waitFor({ timeout: 10000 });
+    expect(await atDoubleText(worker.page, 'payslip-detail')).toEqual([]);
+    await worker.context.close();
   });
 });

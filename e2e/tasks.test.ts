@@ -64,7 +64,7 @@ describe('production tasks', () => {
     await picker.getByText('下一步').click();
     await picker.getByText('确定').click();
     await expect
-      .poll(() => pause.locator('.task-pause__end input').inputValue())
+      .poll(() => pause.locator('.task-pause__end textarea').inputValue())
       .toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     await pause.locator('.task-pause__reason textarea').fill('等待铜排到货');
     await page.screenshot({ path: join(shotDir, 'tasks-pause.png') });

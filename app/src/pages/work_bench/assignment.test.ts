@@ -65,7 +65,7 @@ describe('assignment', () => {
         .findAll('input')
         .map((i) => (i.element as HTMLInputElement).value),
     ).toEqual(['KYN28-2405-001', 'KYN28-2405-010']);
-    expect(w.findAll('.info-card input').map((i) => (i.element as HTMLInputElement).value)).toEqual([
+    expect(w.findAll('.info-card__value').map((v) => v.text())).toEqual([
       'KYN28-2405-<001-010>',
       'KYN28A-12 铠装移开式开关柜',
       '柜体装配',

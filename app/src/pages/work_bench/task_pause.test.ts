@@ -34,13 +34,17 @@ async function pick(answer: string | null): Promise<void> {
   await page.find('.task-pause__end').trigger('click');
   await t.settle();
 }
-const endField = () => (page.find('.task-pause__end input').element as HTMLInputElement).value;
+const endField = () => (page.find('.task-pause__end textarea').element as HTMLTextAreaElement).value;
 
 describe('the pause screen', () => {
   it('shows the task from its extras', () => {
-    const values = page.findAll('input').map((i) => (i.element as HTMLInputElement).value);
-    expect(values.slice(0, 4)).toEqual(['XGN15-2612-107', '环网柜', '二次接线', '王强-1']);
-    expect(page.find('.task-pause__end input').attributes('placeholder')).toBe('选择时间');
+    expect(page.findAll('.info-card__value').map((v) => v.text())).toEqual([
+      'XGN15-2612-107',
+      '环网柜',
+      '二次接线',
+      '王强-1',
+    ]);
+    expect(page.find('.task-pause__end textarea').attributes('placeholder')).toBe('选择时间');
   });
 
   it('fills the end from the picker, which offers nothing earlier than now; a cancel keeps the old value', async () => {

@@ -1,0 +1,83 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { findChromium } from './harness';
+
+/*
+ * The in-page measure of the accessibility check on small pages of its own: what it finds, and
+ * that measuring leaves the page as the flow had it.
+ */
+const measureScript = readFileSync(resolve('e2e/access.page.js'), 'utf8');
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] });
+});
+afterAll(() => browser?.close());
+
+type InPage = { __access: { measure(): { clipped: { text: string }[] } } };
+
+/** A phone page showing `body` as its one window, with the measure loaded. */
+async function windowOf(body: string): Promise<Page> {
+  const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+  await page.setContent(
+    `<style>body { margin: 0; font: 16px/1.5 sans-serif; }</style>
+     <div class="screen-host"><div data-screen="view" style="height: 100vh; display: flex; flex-direction: column">
+     ${body}</div></div>`,
+  );
+  await page.evaluate(measureScript);
+  return page;
+}
+
+const clippedIn = (page: Page) =>
+  page.evaluate(() => (window as unknown as InPage).__access.measure().clipped.map((c) => c.text));
+
+describe('the large-text measure', () => {
+  it.each([
+    ['cuts a read-only field whose value is wider than it', '<input readonly value="GGD-2612310001-0001">', true],
+    ['cuts a read-only text area with a line wider than it', '<textarea readonly>GGD-2612310001-0001</textarea>', true],
+    ['leaves a field being typed in, whose caret brings the rest in', '<input value="GGD-2612310001-0001">', false],
+    [
+      'leaves a read-only value drawn as text that wraps',
+      '<span style="word-break: break-all">GGD-2612310001-0001</span>',
+      false,
+    ],
+  ])('at double size %s', async (_what, field, cut) => {
+    const page = await windowOf(
+      `<label style="display: flex; width: 200px">编号：<span style="flex: 1; min-width: 0; display: flex">
+        ${field.replace(/^<(input|textarea)/, '<$1 style="flex: 1; min-width: 0; font: inherit; white-space: pre"')}
+      </span></label>`,
+    );
+    const found = await clippedIn(page);
+    expect(found.some((t) => t.includes('GGD-2612310001-0001') && t.includes('cut inside its field'))).toBe(cut);
+    if (!cut) expect(found).toEqual([]);
+    await page.close();
+  });
+
+  it('moves no list that the flow has scrolled, so nothing reads the measure as a pull or a scroll', async () => {
+    const rows = Array.from({ length: 80 }, (_, i) => `<div class="row">第${i + 1}行 任务 GGD-26123100${i}</div>`).join(
+      '',
+    );
+    const page = await windowOf(
+      `<header>任务</header><div class="list" style="flex: 1; overflow-y: auto">${rows}</div>`,
+    );
+    const before = await page.evaluate(() => {
+      const list = document.querySelector('.list')!;
+      list.scrollTop = list.scrollHeight / 2;
+      return list.scrollTop;
+    });
+    // The scroll event of the flow's own scrolling is out of the way before the measure.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    const after = await page.evaluate(async () => {
+      const list = document.querySelector('.list')!;
+      let scrolled = 0;
+      document.addEventListener('scroll', () => (scrolled += 1), { capture: true });
+      (window as unknown as InPage).__access.measure();
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return { top: list.scrollTop, scrolled };
+    });
+    expect(after).toEqual({ top: before, scrolled: 0 });
+    await page.close();
+  });
+});
