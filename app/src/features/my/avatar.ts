@@ -1,3 +1,4 @@
+import { uploadAvatar } from '@contract/my';
 import { mainUrl } from '@/core/config';
 import { useScreen } from '@/core/screens/scope';
 import { pictureFileName, progressIn, sendFiles, shrinkPicture } from '@/features/attachments';
@@ -100,7 +101,7 @@ export function useAvatarUpload() {
     wait.setTitle('开始上传图片');
     const owner = getState().userId ?? '';
     const sent = await sendFiles(
-      mainUrl('fileUploadRecord/uploadHeadPortrait'),
+      mainUrl(uploadAvatar),
       { productNumCode: owner, fileType: 6 },
       [{ field: 'file', data, name: pictureFileName(owner) }],
       { progress: progressIn(wait) },

@@ -1,3 +1,4 @@
+import { CONSTRUCTION_ORDER } from '@contract/construction';
 import { mainUrl } from '@/core/config';
 import { textOf } from '@/core/envelope';
 import { layerPage } from '@/core/paged-list';
@@ -36,7 +37,7 @@ export function useConstructionProgress() {
     pageSize: 15,
     endTest: 'strict',
     url: mainUrl('engineerConstructOrder/mobileList'),
-    fetchPage: layerPage(useRequest(), 'data', () => ({ searchType: 'progress' })),
+    fetchPage: layerPage(useRequest(), 'data', () => ({ searchType: 'progress' }), CONSTRUCTION_ORDER),
     // A search empties the list and takes its page in as a pull-up does, end test included.
     searchMerge: 'append',
   });
