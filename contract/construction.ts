@@ -1,5 +1,5 @@
 import { endpoint, field } from './endpoint';
-import { code, listOf, num, record, text } from './wire';
+import { code, listOf, num, orNone, record, text } from './wire';
 
 /** Construction orders, their plans and the plans' project logs with their pictures. */
 
@@ -61,7 +61,7 @@ export const planById = endpoint({
   path: 'planDetail/getPlan',
   pattern: 'direct',
   fields: { pkId: field.needed('计划编号'), status: field.text() },
-  reply: { data: PLAN },
+  reply: { data: orNone(PLAN) },
   always: ['data'],
 });
 
@@ -94,15 +94,17 @@ export const logById = endpoint({
   pattern: 'layer',
   fields: { pkId: field.needed('日志编号') },
   reply: {
-    data: record({
-      pkId: text,
-      createTime: text,
-      isCheck: code,
-      projectLog: text,
-      nameHour: listOf(NAME_HOUR),
-      imges: text,
-      imgeIds: text,
-    }),
+    data: orNone(
+      record({
+        pkId: text,
+        createTime: text,
+        isCheck: code,
+        projectLog: text,
+        nameHour: listOf(NAME_HOUR),
+        imges: text,
+        imgeIds: text,
+      }),
+    ),
   },
   always: ['data'],
 });

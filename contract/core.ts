@@ -1,5 +1,5 @@
 import { endpoint, field } from './endpoint';
-import { listOf, num, record, text } from './wire';
+import { code, listOf, record, text } from './wire';
 
 /** Sign-in, logout, the attachments of any owner and the released version. */
 
@@ -20,7 +20,8 @@ export const userLogin = endpoint({
     userId: text,
     groupId: text,
     roleId: text,
-    approve: num(),
+    /** A number or a numeric text, kept as sent: the my page sends it on as it came. */
+    approve: code,
     gestures: text,
   },
   always: ['token', 'userName', 'userId'],

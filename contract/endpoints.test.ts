@@ -22,27 +22,35 @@ const code = (path: string) =>
 /** Texts that look like a path of two elements but are types of content or module names. */
 const NOT_ENDPOINTS = /^(image|font|application|text|echarts|vite|vue|vant)\//;
 
-/** Every text of the client's code that is written like an endpoint (`controller/action`). */
+/** The texts of some code written like an endpoint (`controller/action`), and whether each asks the production server. */
+function endpointsIn(text: string): { path: string; produce: boolean }[] {
+  return [...text.matchAll(/['"`]([a-z][A-Za-z]*\/[a-z][A-Za-z0-9]*)['"`]/g)]
+    .filter((m) => !NOT_ENDPOINTS.test(m[1]))
+    .map((m) => ({
+      path: m[1],
+      // The production server's address is made by `produceUrl` or the second choice of `serverUrl`.
+      produce: /(produceUrl\(|serverUrl\([^,()]*,\s*)$/.test(text.slice(Math.max(0, m.index - 80), m.index)),
+    }));
+}
+
+/** Every text of the client's code that is written like an endpoint. */
 function endpointTexts(): { file: string; path: string; produce: boolean }[] {
-  return sources(APP).flatMap((file) => {
-    const text = code(file);
-    const found = [...text.matchAll(/['"`]([a-z][A-Za-z]*\/[a-z][A-Za-z0-9]*)['"`]/g)]
-      .filter((m) => !NOT_ENDPOINTS.test(m[1]))
-      .map((m) => ({
-        file: relative(APP, file),
-        path: m[1],
-        // The production server's address is made by `produceUrl` or the second choice of `serverUrl`.
-        produce: /(produceUrl\(|serverUrl\([^,()]*,\s*)$/.test(text.slice(Math.max(0, m.index - 80), m.index)),
-      }));
-    return found;
-  });
+  return sources(APP).flatMap((file) => endpointsIn(code(file)).map((t) => ({ file: relative(APP, file), ...t })));
 }
 
 describe('the client', () => {
   const texts = endpointTexts();
 
-  it('names endpoints (the check itself reads the code)', () => {
-    expect(texts.length).toBeGreaterThan(20);
+  // The screens name their entries, so the few texts left cannot show that the check finds them all.
+  it('finds the endpoints some code names, and which of them it asks the production server', () => {
+    const sample = `mainUrl('sysUser/userLogin'); serverUrl('workHour/getStaffYearHour', 'workHour/getMyHour');
+      produceUrl(\`workTask/data\`); blob({ type: "image/jpeg" })`;
+    expect(endpointsIn(sample)).toEqual([
+      { path: 'sysUser/userLogin', produce: false },
+      { path: 'workHour/getStaffYearHour', produce: false },
+      { path: 'workHour/getMyHour', produce: true },
+      { path: 'workTask/data', produce: true },
+    ]);
     expect(texts).toContainEqual({ file: 'core/session.ts', path: 'sysUser/userLogin', produce: false });
   });
 

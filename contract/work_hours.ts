@@ -1,5 +1,5 @@
 import { endpoint, field } from './endpoint';
-import { listOf, num, record, text } from './wire';
+import { listOf, num, orNone, record, text } from './wire';
 
 /** The user's work-hour entries, month totals and details, and the group members' totals. */
 
@@ -46,7 +46,7 @@ export const produceEntryPage = endpoint({
 
 const DETAIL = {
   fields: { pkId: field.needed('工时明细编号') },
-  reply: { data: HOUR_ENTRY },
+  reply: { data: orNone(HOUR_ENTRY) },
   always: ['data' as const],
 };
 
@@ -59,9 +59,12 @@ export const produceEntryDetail = endpoint({
   ...DETAIL,
 });
 
+/** A member with the hours of the month. */
+export const MEMBER_TOTAL = record({ userName: text, totalHour: text });
+
 const MEMBER_PAGE = {
   fields: MONTH_PAGE,
-  reply: { data: listOf(record({ userName: text, totalHour: text })), totalRows: num() },
+  reply: { data: listOf(MEMBER_TOTAL), totalRows: num() },
   always: ['data' as const, 'totalRows' as const],
 };
 
@@ -74,9 +77,12 @@ export const produceMemberTotals = endpoint({
   ...MEMBER_PAGE,
 });
 
+/** A month of a year's totals. */
+export const MONTH_TOTAL = record({ month: text, hour: text });
+
 const YEAR = {
   fields: { userName: field.text(100) },
-  reply: { data: listOf(record({ month: text, hour: text })) },
+  reply: { data: listOf(MONTH_TOTAL) },
   always: ['data' as const],
 };
 

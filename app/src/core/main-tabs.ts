@@ -1,7 +1,6 @@
 import { computed, ref } from 'vue';
 import { getState } from './session';
 import { mainUrl } from './config';
-import { rowsOf, textOf } from './envelope';
 import { query, REQUEST_TIMEOUT_MS } from './request';
 import type { Extras, PagePath } from './screens/messages';
 import type { Screen } from './screens/scope';
@@ -41,14 +40,17 @@ export const TAB_BAR_HEIGHT = 51;
  * tabs wait for it, so it gives up after the request layer's time-out rather than never come.
  */
 export async function readAvatar(): Promise<string> {
-  const reply = await query(
-    mainUrl('fileUploadRecord/requestFile'),
-    { productNumCode: getState().userId ?? '', fileType: 6 },
-    REQUEST_TIMEOUT_MS,
-  );
+  const [reply, replies] = await Promise.all([
+    query(
+      mainUrl('fileUploadRecord/requestFile'),
+      { productNumCode: getState().userId ?? '', fileType: 6 },
+      REQUEST_TIMEOUT_MS,
+    ),
+    // Its reader comes apart from the code before login (which holds this module).
+    import('./shell-replies').catch(() => null),
+  ]);
   let imgUrl = '';
-  for (const record of rowsOf(reply?.fileList))
-    imgUrl = webAddress(textOf(record.fileDownPath) + textOf(record.fileName));
+  for (const record of replies?.attachments(reply) ?? []) imgUrl = webAddress(record.fileDownPath + record.fileName);
   return imgUrl;
 }
 

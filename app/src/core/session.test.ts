@@ -54,6 +54,31 @@ describe('signing in', () => {
     expect(await t.phone.platform.credentials.get('gestures')).toBe('1,2,3,6');
   });
 
+  // The my page sends the approval level on as the sign-in gave it.
+  it.each<[unknown, number | string]>([
+    [2, 2],
+    ['2', '2'],
+    [undefined, ''],
+    [{ level: 2 }, ''],
+  ])('keeps the approval level %j as %j', async (approve, kept) => {
+    t.server.answer('sysUser/userLogin', { code: 1, token: 't1', userName: '李明', approve });
+    expect(await signIn('worker', '123456')).toBeUndefined();
+    expect(getState().approve).toBe(kept);
+  });
+
+  it('reads a sign-in reply of wrong types as texts, not as what came', async () => {
+    t.server.answer('sysUser/userLogin', {
+      code: 1,
+      token: 7,
+      userName: ['李明'],
+      userId: { id: 'u1' },
+      gestures: 123,
+    });
+    expect(await signIn('worker', '123456')).toBeUndefined();
+    expect(getState()).toMatchObject({ token: '7', account: '', userId: '' });
+    expect(await t.phone.platform.credentials.get('gestures')).toBe('123');
+  });
+
   it("replaces a pattern set on this phone by the reply's, and keeps none when the reply has none", async () => {
     await t.phone.platform.credentials.set('gestures', '9,8,7');
     t.server.answer('sysUser/userLogin', { code: 1, token: 't', gestures: '' });

@@ -1,6 +1,8 @@
 import { CredentialsUnavailable, platform, type CredentialProblem } from '@/platform';
 import { httpsPort, mainUrl } from './config';
-import { asEnvelope, textOf, type Envelope } from './envelope';
+import type { ReplyOf } from '@contract/endpoint';
+import type { userLogin } from '@contract/core';
+import { asEnvelope } from './envelope';
 import { postForm, REQUEST_TIMEOUT_MS, TransportError } from './http';
 
 /** What the client knows of the signed-in user, shared by every screen through the store. */
@@ -42,21 +44,23 @@ export function isLeader(): boolean {
   return getState().isLeader === '是';
 }
 
-async function storeGestures(reply: Envelope): Promise<void> {
-  const gestures = textOf(reply.gestures);
+/** A sign-in reply as read. */
+type SignedIn = ReplyOf<typeof userLogin>;
+
+async function storeGestures({ gestures }: SignedIn): Promise<void> {
   if (gestures) await platform().credentials.set('gestures', gestures);
   else await platform().credentials.remove('gestures');
 }
 
-export async function createState(reply: Envelope): Promise<void> {
+export async function createState(reply: SignedIn): Promise<void> {
   const state = getState();
-  state.account = textOf(reply.userName);
-  state.token = textOf(reply.token);
-  state.isLeader = textOf(reply.isLeader);
-  state.userId = textOf(reply.userId);
-  state.groupId = textOf(reply.groupId);
-  state.roleId = textOf(reply.roleId);
-  state.approve = typeof reply.approve === 'number' ? reply.approve : textOf(reply.approve);
+  state.account = reply.userName;
+  state.token = reply.token;
+  state.isLeader = reply.isLeader;
+  state.userId = reply.userId;
+  state.groupId = reply.groupId;
+  state.roleId = reply.roleId;
+  state.approve = reply.approve ?? '';
   await storeGestures(reply);
   setState(state);
 }
@@ -82,13 +86,18 @@ export async function login(
   if (!account) return done('请输入用户名');
   if (password.length < 6) return done('密码最短为 6 个字符');
   let raw: unknown;
+  let replies: typeof import('./shell-replies');
   try {
     // A sign-in never left waiting: the launch, the login screen and the re-login all wait for it.
-    raw = await postForm(
-      mainUrl('sysUser/userLogin'),
-      { loginName: account, password, clientId: data.clientId ?? '', clientType: 'app' },
-      REQUEST_TIMEOUT_MS,
-    );
+    // The address is written out: the contract's entries come only with the reply's reader.
+    [raw, replies] = await Promise.all([
+      postForm(
+        mainUrl('sysUser/userLogin'),
+        { loginName: account, password, clientId: data.clientId ?? '', clientType: 'app' },
+        REQUEST_TIMEOUT_MS,
+      ),
+      import('./shell-replies'),
+    ]);
   } catch (e) {
     const kind = e instanceof TransportError ? e.kind : 'network';
     platform().dialogs.toast(
@@ -101,7 +110,7 @@ export async function login(
   if (!reply) return done('用户名或密码错误');
   if (reply.code !== 1) return done(reply.msg);
   try {
-    await createState(reply);
+    await createState(replies.signedIn(reply));
   } catch (e) {
     // The pattern could not be sealed, so no login state was written either.
     const problem = e instanceof CredentialsUnavailable ? e.problem : 'refused';

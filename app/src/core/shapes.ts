@@ -1,11 +1,10 @@
 import * as v from 'valibot';
-import { recordOf } from '@contract/records';
 
 /**
  * The shapes replies are read in: the wire contract's own (`@contract/wire`), with which a reader
  * declares the fields of its endpoint once, each with the type the screen uses, and `read` gives
  * them in those types whatever the server sent. Reading never throws, so no reply of the wrong types
- * can break the screen that reads it. Two more for readers that take a field apart by their own
+ * can break the screen that reads it. One more for a rule that takes a field apart by its own
  * guards.
  */
 import { listOf, MAX_ROWS, read } from '@contract/wire';
@@ -15,12 +14,6 @@ export { code, flag, listOf, MAX_ROWS, num, read, record, text, type Read, type 
 
 /** A field kept as it came, for a rule that reads it by its own guards. */
 export const raw = v.unknown();
-
-/** A record whose fields its reader reads one by one with guards of its own; anything else an empty one. */
-export const loose = v.pipe(
-  v.unknown(),
-  v.transform((value): Record<string, unknown> => recordOf(value) ?? {}),
-);
 
 /**
  * A list field read as `listOf` reads it, with the number of its records past the `max` kept,

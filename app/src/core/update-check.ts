@@ -1,6 +1,7 @@
 import { platform, type DownloadedFile, type DownloadState } from '@/platform';
 import { appConfig, mainUrl } from './config';
-import { textOf } from './envelope';
+import { releasedVersion } from '@contract/core';
+import { read } from '@contract/wire';
 import { query } from './request';
 
 export const CHECK_FAILED = '网络异常,请稍候再试';
@@ -85,13 +86,13 @@ export async function upgrade(version: string): Promise<void> {
  * "下次再说" leaves the offer to come again at the next start.
  */
 export async function checkForUpdate(): Promise<void> {
-  const reply = await query(mainUrl('main/getReleasedVersion'), {});
+  const reply = await query(mainUrl(releasedVersion), {});
   if (!reply) return platform().dialogs.toast(CHECK_FAILED);
-  const version = textOf(reply.version);
+  const { version, message } = read(releasedVersion.reply, reply);
   if (!VERSION.test(version) || !isNewer(version, platform().app.version())) return;
   const choice = await platform().dialogs.confirm({
     title: `发现新版本:V${version}`,
-    message: textOf(reply.message),
+    message,
     buttons: ['确定升级', '下次再说'],
   });
   if (choice === 0) await upgrade(version);

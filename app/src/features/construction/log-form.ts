@@ -1,18 +1,19 @@
 import { computed, ref, shallowRef } from 'vue';
+import * as api from '@contract/construction';
+import { ATTACHMENT, deleteFile, requestFile } from '@contract/core';
+import type { Read } from '@contract/wire';
 import { endOfAction } from '@/core/card-actions';
-import { mainUrl } from '@/core/config';
-import { rowsOf, textOf } from '@/core/envelope';
+import { mainUrl, type EndpointRef } from '@/core/config';
 import { alertRefused, useRequest } from '@/core/request';
-import { recordOf } from '@/core/records';
 import type { Screen } from '@/core/screens/scope';
 import { useScreen } from '@/core/screens/scope';
-import { listOf, read, record, text } from '@/core/shapes';
+import { read } from '@/core/shapes';
 import { useVoiceInput } from '@/core/voice-input';
 import { platform } from '@/platform';
 import { thumbOf, useKeptPictures, type Resent } from '@/core/kept-pictures';
 import { NOTICES, progressIn, sendFiles, toldUpload, useAttachments, WAIT_TITLES } from '@/features/attachments';
 import { useLogDraft } from './log-draft';
-import { shownLogText } from './logs';
+import { partsOf, shownLogText, type LogEntity } from './logs';
 import { webAddress } from '@/core/web-address';
 
 /** Project log pictures are attachments of this file type. */
@@ -53,27 +54,19 @@ export function voiceText(heard: string): string {
   return heard.replace(/，/g, '').replace(/,。/g, '。');
 }
 
-const partsOf = (value: unknown) => (textOf(value) === '' ? [] : textOf(value).split(','));
-
 /** The pictures of a log read alone: `imges` and the matching `imgeIds`, position by position. */
-export function logPhotos(entity: Record<string, unknown>): Photo[] {
+export function logPhotos(entity: Pick<LogEntity, 'imges' | 'imgeIds'>): Photo[] {
   const ids = partsOf(entity.imgeIds);
   return partsOf(entity.imges)
     .map((url, i) => ({ pkId: ids[i] ?? '', url }))
     .filter((p) => p.url !== '');
 }
 
-/**
- * The people of an order with their hours, as `projectLog/getProjectInfo` lists them
- * (`operatorList`) and `projectLog/getEntity` gives a log's (`nameHour`).
- */
-const PEOPLE = listOf(record({ operator: text, userName: text, workHour: text }));
-
 /** The attachments of a `fileUploadRecord/requestFile` reply, each fetched anew. */
-export function listedPhotos(fileList: unknown): Photo[] {
-  return rowsOf(fileList).map((r) => ({
-    pkId: textOf(r.pkId),
-    url: webAddress(`${textOf(r.fileDownPath)}${textOf(r.fileName)}?${Math.random().toString().slice(2)}`),
+export function listedPhotos(fileList: readonly Read<typeof ATTACHMENT>[]): Photo[] {
+  return fileList.map((r) => ({
+    pkId: r.pkId,
+    url: webAddress(`${r.fileDownPath}${r.fileName}?${Math.random().toString().slice(2)}`),
   }));
 }
 
@@ -112,7 +105,7 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
   async function post(data: Blob, name: string): Promise<Resent> {
     const wait = dialogs().wait(WAIT_TITLES.uploading);
     const sent = await sendFiles(
-      mainUrl('fileUploadRecord/uploadCompleteImage'),
+      mainUrl(api.uploadLogPicture),
       { projectTaskId: ownerKey },
       [{ field: 'file', data, name }],
       { progress: progressIn(wait), kept: true },
@@ -169,7 +162,7 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
    */
   async function confirmAndSend(
     message: string,
-    endpoint: string,
+    endpoint: EndpointRef,
     fields: () => Record<string, string>,
     done: () => void,
     refused?: () => void,
@@ -197,7 +190,7 @@ function useLogForm(screen: Screen, ownerKey: string, readPhotos: () => void) {
     const photo = slots.value[index];
     if (!photo) return;
     request(
-      mainUrl('fileUploadRecord/deleteFile'),
+      mainUrl(deleteFile),
       { pkId: photo.pkId },
       () => {
         const next = [...slots.value];
@@ -262,16 +255,17 @@ export function useLogAdd() {
   let projectName = '';
   let leaving = false;
 
-  request(mainUrl('projectLog/getProjectInfo'), { projectId: screen.extras.orderId }, (reply) => {
-    projectName = textOf(recordOf(reply.projectInfo)?.projectName);
-    form.persons.value = read(PEOPLE, reply.operatorList).map((p) => ({ id: p.operator, name: p.userName, hours: '' }));
+  request(mainUrl(api.projectInfo), { projectId: screen.extras.orderId }, (reply) => {
+    const info = read(api.projectInfo.reply, reply);
+    projectName = info.projectInfo.projectName;
+    form.persons.value = info.operatorList.map((p) => ({ id: p.operator, name: p.userName, hours: '' }));
   });
 
   function leave(): void {
     if (leaving) return;
     leaving = true;
     request(
-      mainUrl('fileUploadRecord/delFileByPlanId'),
+      mainUrl(api.dropPendingPictures),
       { planId },
       () => {
         // Saved or given up: what the phone kept of this log goes with the server's pictures.
@@ -292,8 +286,8 @@ export function useLogAdd() {
 
   /** The pictures waiting under the plan, read at the start and again after each upload. */
   function readPhotos(): void {
-    request(mainUrl('fileUploadRecord/requestFile'), { productNumCode: planId, fileType: LOG_PICTURE }, (reply) => {
-      form.slots.value = slotsOf(listedPhotos(reply.fileList));
+    request(mainUrl(requestFile), { productNumCode: planId, fileType: LOG_PICTURE }, (reply) => {
+      form.slots.value = slotsOf(listedPhotos(read(requestFile.reply, reply).fileList));
     });
   }
   readPhotos();
@@ -302,7 +296,7 @@ export function useLogAdd() {
     const rows = form.persons.value;
     void form.confirmAndSend(
       '确定提交这条日志吗？',
-      'projectLog/saveProjectLog',
+      api.saveLog,
       () => ({
         projectId: planId,
         projectLog: form.text.value,
@@ -338,16 +332,16 @@ export function useLogReview() {
 
   /** The log as stored; `withForm` also fills the hours and the hint, which later reads leave alone. */
   function readLog(withForm: boolean): void {
-    request(mainUrl('projectLog/getEntity'), { pkId: logId }, (reply) => {
-      const entity = recordOf(reply.data);
+    request(mainUrl(api.logById), { pkId: logId }, (reply) => {
+      const entity = read(api.logById.reply, reply).data;
       if (!entity) return;
       if (withForm) {
-        form.persons.value = read(PEOPLE, entity.nameHour).map((p) => ({
+        form.persons.value = entity.nameHour.map((p) => ({
           id: p.operator,
           name: p.userName,
           hours: p.workHour,
         }));
-        hint.value = shownLogText(textOf(entity.projectLog));
+        hint.value = shownLogText(entity.projectLog);
       }
       form.slots.value = slotsOf(logPhotos(entity));
     });
@@ -357,7 +351,7 @@ export function useLogReview() {
   function confirm(): void {
     void form.confirmAndSend(
       '确定审核提交这条日志吗？',
-      'projectLog/checkProjectLog',
+      api.checkLog,
       () => ({ pkId: logId, workHours: joinedHours(form.persons.value), proLog: form.text.value }),
       () => {
         if (screen.openerId) screen.call(screen.openerId, 'refershCard', logId);

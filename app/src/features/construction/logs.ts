@@ -1,16 +1,20 @@
 import { reactive, ref } from 'vue';
 import { useCardActions } from '@/core/card-actions';
+import * as api from '@contract/construction';
+import type { ReplyOf } from '@contract/endpoint';
+import type { Read } from '@contract/wire';
 import { mainUrl } from '@/core/config';
-import { rowsOf, textOf } from '@/core/envelope';
-import { pageOf, usePagedList } from '@/core/paged-list';
+import { usePagedList } from '@/core/paged-list';
 import { useRequest } from '@/core/request';
-import { recordOf } from '@/core/records';
+import { read } from '@/core/shapes';
 import { useScreen } from '@/core/screens/scope';
 import { leaderOf, type Leader } from './plans';
 import { webAddress } from '@/core/web-address';
 
 /** A project log as the list reply gives it. */
-export type LogRow = Record<string, unknown>;
+export type LogRow = Read<typeof api.LOG>;
+/** A project log read alone. */
+export type LogEntity = NonNullable<ReplyOf<typeof api.logById>['data']>;
 
 /**
  * A log text as the server keeps it, shown as typed: a line break is kept as "&#10;" and
@@ -52,23 +56,24 @@ export interface LogCardModel {
   text: string;
 }
 
-const listOf = (value: unknown) => (textOf(value) === '' ? [] : textOf(value).split(','));
+/** The parts of a comma list; an empty text has none. */
+export const partsOf = (joined: string) => (joined === '' ? [] : joined.split(','));
 
 /** The persons and their hours, from the comma lists taken position by position. */
-export function hourItems(names: unknown, hours: unknown): HourItem[] {
-  const h = listOf(hours);
-  return listOf(names).map((name, i) => ({ name, hours: h[i] ?? '' }));
+export function hourItems(names: string, hours: string): HourItem[] {
+  const h = partsOf(hours);
+  return partsOf(names).map((name, i) => ({ name, hours: h[i] ?? '' }));
 }
 
 export function logCard(row: LogRow, leader: Leader | undefined): LogCardModel {
   return {
-    key: textOf(row.pkId),
-    createTime: textOf(row.createTime),
+    key: row.pkId,
+    createTime: row.createTime,
     pending: row.isCheck === 0,
     buttons: logButtons(leader, row.isCheck),
     hours: hourItems(row.operatorName, row.operatorWorkHour),
-    pictures: listOf(row.imges).map(webAddress).filter(Boolean),
-    text: shownLogText(textOf(row.projectLog)),
+    pictures: partsOf(row.imges).map(webAddress).filter(Boolean),
+    text: shownLogText(row.projectLog),
   };
 }
 
@@ -76,15 +81,15 @@ export function logCard(row: LogRow, leader: Leader | undefined): LogCardModel {
  * A log read alone (`projectLog/getEntity`) in the shape of a list row, as the principal
  * has just reviewed it.
  */
-export function reviewedRow(entity: Record<string, unknown>): LogRow {
-  const people = rowsOf(entity.nameHour);
+export function reviewedRow(entity: LogEntity): LogRow {
+  const people = entity.nameHour;
   return {
     pkId: entity.pkId,
     createTime: entity.createTime,
     isCheck: 1,
-    operatorName: people.map((p) => textOf(p.userName)).join(','),
-    operatorId: people.map((p) => textOf(p.operator)).join(','),
-    operatorWorkHour: people.map((p) => textOf(p.workHour)).join(','),
+    operatorName: people.map((p) => p.userName).join(','),
+    operatorId: people.map((p) => p.operator).join(','),
+    operatorWorkHour: people.map((p) => p.workHour).join(','),
     imges: entity.imges,
     projectLog: entity.projectLog,
   };
@@ -108,7 +113,7 @@ export function useLogList() {
   const list = usePagedList<LogRow>(screen, {
     pageSize: 5,
     endTest: 'strict',
-    url: mainUrl('projectLog/mobileList'),
+    url: mainUrl(api.logList),
     // The plan is the only filter: no search text goes with these pages.
     fetchPage: (state) =>
       new Promise((resolve) =>
@@ -116,8 +121,9 @@ export function useLogList() {
           state._url,
           { pageNo: state._pageNo, pageSize: state._pageSize, planId },
           (reply) => {
-            leader.value = leaderOf(reply.leader);
-            resolve(pageOf<LogRow>(reply, 'data'));
+            const page = read(api.logList.reply, reply);
+            leader.value = leaderOf(page.leader);
+            resolve({ rows: page.data, totalRows: page.totalRows });
           },
           (reply) => resolve({ failed: true, notice: reply.msg }),
           (told) => resolve({ failed: true, noReply: !told }),
@@ -128,7 +134,7 @@ export function useLogList() {
   function remove(card: LogCardModel): void {
     void actions.run(card.key, {
       ask: { title: '温馨提示', message: '确定删除这条日志吗？', buttons: ['取消', '确定'], goOn: 1 },
-      post: { via: 'layer', url: mainUrl('projectLog/deleteProjectLog'), fields: { pkId: card.key } },
+      post: { via: 'layer', url: mainUrl(api.deleteLog), fields: { pkId: card.key } },
       notice: '操作成功',
       then: () => void removed.add(card.key),
       refused: () => undefined,
@@ -146,11 +152,11 @@ export function useLogList() {
   screen.expose({
     refershCard(logId) {
       if (logId === undefined) return screen.reload();
-      request(mainUrl('projectLog/getEntity'), { pkId: logId }, (reply) => {
-        const entity = recordOf(reply.data);
+      request(mainUrl(api.logById), { pkId: logId }, (reply) => {
+        const entity = read(api.logById.reply, reply).data;
         if (!entity) return;
         eager.add(logId);
-        list.replaceRow((row) => textOf(row.pkId) === logId, reviewedRow(entity));
+        list.replaceRow((row) => row.pkId === logId, reviewedRow(entity));
       });
     },
   });
@@ -159,7 +165,7 @@ export function useLogList() {
     list,
     /** The add icon stands for the principal, as the plan screen told. */
     mayAdd: leaderOf(screen.extras.leader) === 0,
-    keyOf: (row: LogRow) => textOf(row.pkId),
+    keyOf: (row: LogRow) => row.pkId,
     cardOf: (row: LogRow) => logCard(row, leader.value),
     removed: (key: string) => removed.has(key),
     eager: (key: string) => eager.has(key),

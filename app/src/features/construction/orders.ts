@@ -1,12 +1,13 @@
+import * as api from '@contract/construction';
+import type { Read } from '@contract/wire';
 import { mainUrl } from '@/core/config';
-import { textOf } from '@/core/envelope';
 import { layerPage } from '@/core/paged-list';
 import { useRequest } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { useSubList, WORKBENCH } from '@/core/tab-container';
 
 /** A construction order as the list reply gives it; every value is shown as received. */
-export type ConstructionOrder = Record<string, unknown>;
+export type ConstructionOrder = Read<typeof api.CONSTRUCTION_ORDER>;
 
 export interface Ribbon {
   label: string;
@@ -43,13 +44,12 @@ export interface OrderCardModel {
 }
 
 export function orderCard(row: ConstructionOrder): OrderCardModel {
-  const t = (name: string) => textOf(row[name]);
   return {
-    key: t('pkId'),
-    header: `工作令号：${t('commandCode')}`,
+    key: row.pkId,
+    header: `工作令号：${row.commandCode}`,
     ribbon: ORDER_RIBBONS.get(row.status),
-    lines: [`客户：${t('customerName')}`, `地址：${t('constructAddress')}`, `信息：${t('projectContent')}`],
-    footer: `下单时间：${t('orderTime')}`,
+    lines: [`客户：${row.customerName}`, `地址：${row.constructAddress}`, `信息：${row.projectContent}`],
+    footer: `下单时间：${row.orderTime}`,
     opens: row.status !== '0',
   };
 }
@@ -61,8 +61,8 @@ export function useOrderList() {
   const list = useSubList<ConstructionOrder>(screen, WORKBENCH, {
     pageSize: 5,
     endTest: 'strict',
-    url: mainUrl('engineerConstructOrder/mobileList'),
-    fetchPage: layerPage(request, 'data', () => ({})),
+    url: mainUrl(api.orderList),
+    fetchPage: layerPage(request, 'data', () => ({}), api.CONSTRUCTION_ORDER),
   });
 
   /** Opens an order's plans; the card lets only orders with plans through. */
@@ -70,5 +70,5 @@ export function useOrderList() {
     screen.open('pages/construction_task/plan_list', { id: 'plan_list', extras: { pkId } });
   }
 
-  return { list, keyOf: (row: ConstructionOrder) => textOf(row.pkId), open };
+  return { list, keyOf: (row: ConstructionOrder) => row.pkId, open };
 }

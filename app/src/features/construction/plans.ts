@@ -1,17 +1,17 @@
 import { reactive, shallowReactive } from 'vue';
 import type { CardLineText } from '@/components/CardLine.vue';
 import { useCardActions } from '@/core/card-actions';
+import * as api from '@contract/construction';
+import type { Read } from '@contract/wire';
 import { mainUrl } from '@/core/config';
-import { textOf } from '@/core/envelope';
 import { mainPost, REQUEST_TIMEOUT_MS, useRequest } from '@/core/request';
-import { recordOf } from '@/core/records';
 import { useScreen } from '@/core/screens/scope';
-import { loose, readList } from '@/core/shapes';
+import { leftOutOf, read } from '@/core/shapes';
 import { platform } from '@/platform';
 import { ORANGE, type Ribbon } from './orders';
 
-/** A construction plan as the server gives it; its card reads each field with a guard. */
-export type Plan = Record<string, unknown>;
+/** A construction plan as the server gives it. */
+export type Plan = Read<typeof api.PLAN>;
 
 /** The signed-in user's part in an order: 0 its principal, 1 a group member; anything else may only look. */
 export type Leader = 0 | 1;
@@ -54,16 +54,15 @@ export interface PlanCardModel {
 }
 
 export function planCard(plan: Plan, leader: Leader | undefined): PlanCardModel {
-  const t = (name: string) => textOf(plan[name]);
   const started = plan.status === '1' || plan.status === '2';
-  const start = [`预计开始：${t('preStartTime')}`, ...(started ? [`开始：${t('startTime')}`] : [])];
-  const end = [`预计结束：${t('preEndTime')}`, ...(plan.status === '2' ? [`结束：${t('endTime')}`] : [])];
+  const start = [`预计开始：${plan.preStartTime}`, ...(started ? [`开始：${plan.startTime}`] : [])];
+  const end = [`预计结束：${plan.preEndTime}`, ...(plan.status === '2' ? [`结束：${plan.endTime}`] : [])];
   return {
-    key: t('pkId'),
-    header: `${t('sortNum')} 、 ${t('planName')}`,
+    key: plan.pkId,
+    header: `${plan.sortNum} 、 ${plan.planName}`,
     ribbon: PLAN_RIBBONS.get(plan.status),
     lines: [start, end],
-    foot: `日志：${t('logCount')}`,
+    foot: `日志：${plan.logCount}`,
     buttons: planButtons(leader, plan.status),
   };
 }
@@ -93,32 +92,26 @@ export function usePlanScreen() {
   const plans = shallowReactive<Plan[]>([]);
 
   request(
-    mainUrl('planDetail/mobileList'),
+    mainUrl(api.planList),
     { orderId },
     (reply) => {
-      Object.assign(head, {
-        customerName: textOf(reply.customerName),
-        principal: textOf(reply.principal),
-        staffs: textOf(reply.staffs),
-        completeTime: textOf(reply.completeTime),
-      });
-      state.leader = leaderOf(reply.leader);
+      const { data, customerName, principal, staffs, completeTime, leader } = read(api.planList.reply, reply);
+      Object.assign(head, { customerName, principal, staffs, completeTime });
+      state.leader = leaderOf(leader);
       state.loaded = true;
-      // An order's plans as `planDetail/mobileList` lists them.
-      const { rows, leftOut } = readList(loose, reply.data);
-      state.leftOut = leftOut;
-      plans.splice(0, plans.length, ...rows);
+      state.leftOut = leftOutOf(reply.data);
+      plans.splice(0, plans.length, ...data);
     },
     (reply) => platform().dialogs.toast(reply.msg),
   );
 
   /** Reads one plan again and puts it in place of its card; a refusal keeps the old card. */
   async function refreshCard(pkId: string, status: 1 | 2): Promise<void> {
-    const reply = await mainPost('planDetail/getPlan', { pkId, status }, REQUEST_TIMEOUT_MS);
+    const reply = await mainPost(api.planById, { pkId, status }, REQUEST_TIMEOUT_MS);
     if (!reply || !screen.alive()) return;
     if (reply.code !== 1) return platform().dialogs.alert('系统提示', { text: reply.msg });
-    const plan = recordOf(reply.data);
-    const i = plans.findIndex((p) => textOf(p.pkId) === pkId);
+    const plan = read(api.planById.reply, reply).data;
+    const i = plans.findIndex((p) => p.pkId === pkId);
     if (plan && i >= 0) plans[i] = plan;
   }
 
@@ -133,7 +126,7 @@ export function usePlanScreen() {
     const { target } = button;
     void actions.run(card.key, {
       ask: { title: '温馨提示', message: MOVE_QUESTIONS[target], buttons: ['取消', '确定'], goOn: 1 },
-      post: { via: 'layer', url: mainUrl('planDetail/changeStatus'), fields: { pkId: card.key, status: target } },
+      post: { via: 'layer', url: mainUrl(api.planChange), fields: { pkId: card.key, status: target } },
       notice: '操作成功',
       then: () => refreshCard(card.key, target),
       // A refused move leaves the card as it was, without a word.

@@ -1,3 +1,4 @@
+import { uploadAvatar } from '@contract/my';
 import { mainUrl } from '@/core/config';
 import { keepFor, type Resent } from '@/core/kept-pictures';
 import { useScreen } from '@/core/screens/scope';
@@ -93,7 +94,7 @@ export async function sendAvatar(data: Blob, wait = platform().dialogs.wait('开
   wait.setTitle('开始上传图片');
   const owner = getState().userId ?? '';
   const sent = await sendFiles(
-    mainUrl('fileUploadRecord/uploadHeadPortrait'),
+    mainUrl(uploadAvatar),
     { productNumCode: owner, fileType: 6 },
     [{ field: 'file', data, name: pictureFileName(owner) }],
     { progress: progressIn(wait), kept: true },

@@ -1,20 +1,19 @@
 import { onMounted, ref, shallowRef } from 'vue';
-import { numberOf, textOf } from '@/core/envelope';
+import * as api from '@contract/work_hours';
+import type { Endpoint } from '@contract/endpoint';
 import { useMonthList } from '@/core/month-list';
 import { askPage } from '@/core/paged-list';
-import { recordOf } from '@/core/records';
 import { useRequest } from '@/core/request';
 import { useScreen } from '@/core/screens/scope';
 import { serverUrl } from '@/core/servers';
-import { loose, readList, record, text, type Read, type Shape } from '@/core/shapes';
+import { leftOutOf, read, type Read, type Shape } from '@/core/shapes';
 import { getState, isLeader } from '@/core/session';
 import { platform } from '@/platform';
 import './screens';
 
 /** A work-hour entry as the server sends it. */
-export type HourEntry = Record<string, unknown>;
-/** A month of a year's totals, as `workHour/getStaffYearHour` and `workHour/getMyHour` list them. */
-const MONTH = record({ month: text, hour: text });
+export type HourEntry = Read<typeof api.HOUR_ENTRY>;
+type MemberTotal = Read<typeof api.MEMBER_TOTAL>;
 
 export const DETAIL_PAGE = 'pages/work_hour/hour_detail';
 
@@ -26,7 +25,7 @@ export const MENU = [
 ] as const;
 
 // A value of 0 says there is nothing, as a missing one does.
-const given = (value: unknown) => textOf(value) !== '' && numberOf(value, NaN) !== 0;
+const given = (value: string) => value !== '' && (value.trim() === '' || Number(value) !== 0);
 
 /** How a row of entries reads: its name, its credited hours, and the deduction (shown in red) if any. */
 export interface EntryRow {
@@ -38,23 +37,22 @@ export interface EntryRow {
 }
 
 export function entryRow(e: HourEntry): EntryRow {
-  const orderCode = textOf(e.orderCode);
   return {
-    key: textOf(e.pkId),
+    key: e.pkId,
     // An entry without an order is named by its description's first six characters.
-    title: orderCode ? `订单编号：${orderCode}` : [...textOf(e.remark)].slice(0, 6).join(''),
-    obtained: `实得工时：${textOf(e.obtainHour)}`,
-    deducted: given(e.deductionHour) ? `扣减工时：${textOf(e.deductionHour)}` : undefined,
-    time: `累计时间：${textOf(e.cumulateTime)}`,
+    title: e.orderCode ? `订单编号：${e.orderCode}` : [...e.remark].slice(0, 6).join(''),
+    obtained: `实得工时：${e.obtainHour}`,
+    deducted: given(e.deductionHour) ? `扣减工时：${e.deductionHour}` : undefined,
+    time: `累计时间：${e.cumulateTime}`,
   };
 }
 
 /** The detail card: its header, the lines that have a value, and the description at its foot. */
 export function entryDetail(e: HourEntry): { header: string; lines: string[]; foot?: string } {
-  const line = (label: string, field: string, unit = '') =>
-    given(e[field]) ? [`${label}:${textOf(e[field])}${unit}`] : [];
+  const line = (label: string, field: keyof HourEntry, unit = '') =>
+    given(e[field]) ? [`${label}:${e[field]}${unit}`] : [];
   return {
-    header: [...textOf(e.remark)].slice(0, 6).join(''),
+    header: [...e.remark].slice(0, 6).join(''),
     lines: [
       ...line('订单编号', 'orderCode'),
       ...line('应得工时', 'deservedHour', 'h'),
@@ -65,7 +63,7 @@ export function entryDetail(e: HourEntry): { header: string; lines: string[]; fo
       ...line('累计时间', 'cumulateTime'),
       ...line('累计人员', 'cumulateUserName'),
     ],
-    foot: given(e.remark) ? `详情:${textOf(e.remark)}` : undefined,
+    foot: given(e.remark) ? `详情:${e.remark}` : undefined,
   };
 }
 
@@ -77,24 +75,26 @@ export interface TotalRow {
 
 const toastMsg = (reply: { msg: string }) => platform().dialogs.toast(reply.msg);
 
+/** An endpoint whose reply lists its records in `data`. */
+type DataList<R> = Pick<Endpoint, 'path'> & { reply: Shape<{ data: R[] }> };
+
 /**
- * Reads the rows of one reply's `data` when the screen starts, and how many of a long reply are
- * left out; a refusal shows its `msg` and leaves the list empty.
+ * Reads the rows of one reply's `data` when the screen starts, from the server of the user's role,
+ * and how many of a long reply are left out; a refusal shows its `msg` and leaves the list empty.
+ * Both servers' entries answer in one shape, so the main entry reads either reply.
  */
-function useOnce<S extends Shape<unknown>, T>(
-  url: string,
+function useOnce<R, T>(
+  [main, produce]: [DataList<R>, DataList<R>],
   fields: Record<string, string>,
-  row: S,
-  shown: (record: Read<S>) => T,
+  shown: (record: R) => T,
 ) {
   const request = useRequest();
   const list = shallowRef<{ rows: T[]; leftOut: number }>({ rows: [], leftOut: 0 });
   request(
-    url,
+    serverUrl(main, produce),
     fields,
     (reply) => {
-      const { rows, leftOut } = readList(row, reply.data);
-      list.value = { rows: rows.map(shown), leftOut };
+      list.value = { rows: read(main.reply, reply).data.map(shown), leftOut: leftOutOf(reply.data) };
     },
     toastMsg,
   );
@@ -106,9 +106,7 @@ const account = () => ({ userName: getState().account ?? '' });
 /** The overview: the menu for this user and today's entries, read once per opening. */
 export function useHourOverview() {
   const screen = useScreen();
-  const url = serverUrl('workHourDetail/getCurrentHour', 'workTask/currentTask');
-  // Today's entries, as `workHourDetail/getCurrentHour` and `workTask/currentTask` list them, read field by field.
-  const today = useOnce(url, account(), loose, entryRow);
+  const today = useOnce([api.todayEntries, api.produceTodayEntries], account(), entryRow);
   const leader = isLeader();
   return {
     menu: MENU.filter((m) => leader || !m.leadersOnly),
@@ -128,7 +126,7 @@ export function useHourList() {
   const month = useMonthList<HourEntry>(screen, {
     pageSize: 15,
     endTest: 'strict',
-    url: serverUrl('workHourDetail/getList', 'workHourDetail/data'),
+    url: serverUrl(api.entryPage, api.produceEntryPage),
     askWaitMs: HOUR_LIST_WAIT_MS,
     pullDownWaitMs: 500,
     choiceMerge: 'replace',
@@ -139,13 +137,14 @@ export function useHourList() {
         state._url,
         { time, pageNo: state._pageNo, pageSize: state._pageSize, ...account() },
         'workHourDetailList',
+        api.HOUR_ENTRY,
       ),
   });
   return {
     ...month,
     rowOf: entryRow,
-    keyOf: (e: HourEntry) => textOf(e.pkId),
-    openDetail: (e: HourEntry) => screen.open(DETAIL_PAGE, { extras: { pkId: textOf(e.pkId) } }),
+    keyOf: (e: HourEntry) => e.pkId,
+    openDetail: (e: HourEntry) => screen.open(DETAIL_PAGE, { extras: { pkId: e.pkId } }),
   };
 }
 
@@ -153,29 +152,37 @@ export function useHourList() {
 export function useMemberHourList() {
   const screen = useScreen();
   const request = useRequest();
-  const month = useMonthList<HourEntry>(screen, {
+  const month = useMonthList<MemberTotal>(screen, {
     pageSize: 10,
     endTest: 'strict',
-    url: serverUrl('workHour/getMemberHourList', 'workHour/currentMonthHour'),
+    url: serverUrl(api.memberTotals, api.produceMemberTotals),
     choiceMerge: 'replace',
     replaceReversed: true,
     fetchPage: (state, time) =>
-      askPage(request, state._url, { time, pageNo: state._pageNo, pageSize: state._pageSize, ...account() }, 'data'),
+      askPage(
+        request,
+        state._url,
+        { time, pageNo: state._pageNo, pageSize: state._pageSize, ...account() },
+        'data',
+        api.MEMBER_TOTAL,
+      ),
   });
   // Two members may share a name, so a row is known by its own record.
-  const keys = new WeakMap<HourEntry, string>();
+  const keys = new WeakMap<MemberTotal, string>();
   let made = 0;
   return {
     ...month,
-    rowOf: (m: HourEntry): TotalRow => ({ label: textOf(m.userName), hours: `${textOf(m.totalHour)}h` }),
-    keyOf: (m: HourEntry) => keys.get(m) ?? (keys.set(m, String(++made)), String(made)),
+    rowOf: (m: MemberTotal): TotalRow => ({ label: m.userName, hours: `${m.totalHour}h` }),
+    keyOf: (m: MemberTotal) => keys.get(m) ?? (keys.set(m, String(++made)), String(made)),
   };
 }
 
 /** The user's totals per month. */
 export function useMonthTotals() {
-  const url = serverUrl('workHour/getStaffYearHour', 'workHour/getMyHour');
-  return useOnce(url, account(), MONTH, (m): TotalRow => ({ label: `${m.month}月`, hours: `${m.hour}h` }));
+  return useOnce([api.yearMonths, api.produceYearMonths], account(), (m): TotalRow => ({
+    label: `${m.month}月`,
+    hours: `${m.hour}h`,
+  }));
 }
 
 /** One entry in full, read when the screen starts. */
@@ -185,10 +192,10 @@ export function useHourDetail() {
   const detail = ref<ReturnType<typeof entryDetail>>();
   onMounted(() =>
     request(
-      serverUrl('workHourDetail/getEntity', 'workHourDetail/getEntity'),
+      serverUrl(api.entryDetail, api.produceEntryDetail),
       { pkId: screen.extras.pkId },
       (reply) => {
-        const data = recordOf(reply.data);
+        const data = read(api.entryDetail.reply, reply).data;
         if (data) detail.value = entryDetail(data);
       },
       toastMsg,

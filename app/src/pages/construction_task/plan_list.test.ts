@@ -1,7 +1,8 @@
 import type { VueWrapper } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { findWindow } from '@/core/screens/runtime';
-import { MAX_ROWS } from '@/core/shapes';
+import { PLAN } from '@contract/construction';
+import { MAX_ROWS, read } from '@/core/shapes';
 import { ORANGE } from '@/features/construction/orders';
 import { planCard } from '@/features/construction/plans';
 import { NETWORK_DOWN } from '@/testing/server-double';
@@ -34,7 +35,7 @@ describe('plan cards', () => {
       ],
     ],
   ])('status %j', (status, badge, lines) => {
-    const card = planCard(plan('p', status), 0);
+    const card = planCard(read(PLAN, plan('p', status)), 0);
     expect(card.header).toBe('2 、 高低压柜安装');
     expect(card.ribbon).toEqual(badge && { label: badge, colour: ORANGE });
     expect(card.lines).toEqual(lines);
@@ -42,7 +43,7 @@ describe('plan cards', () => {
   });
 
   const labels = (leader: unknown, status: unknown) =>
-    planCard(plan('p', status), leader as 0).buttons.map((b) => b.label);
+    planCard(read(PLAN, plan('p', status)), leader as 0).buttons.map((b) => b.label);
   it.each<[unknown, unknown, string[]]>([
     [0, '0', ['开始']],
     [0, '1', ['完工', '日志']],
@@ -165,6 +166,12 @@ describe('plan screen', () => {
       { code: 1 },
       { code: 0, msg: '未找到该施工计划' },
       { toasts: ['操作成功'], alerts: [{ title: '系统提示', message: '未找到该施工计划' }] },
+    ],
+    [
+      'a re-read whose plan is no record keeps the old card',
+      { code: 1 },
+      { code: 1, data: '已删除' },
+      { toasts: ['操作成功'], alerts: [] },
     ],
   ])('%s', async (_name, moved, reread, shown) => {
     const page = await open(0, [plan('a', '0')]);

@@ -208,6 +208,19 @@ describe('log list', () => {
     expect(card(page, 'b').html()).toBe(other);
   });
 
+  it.each<[unknown]>([[null], [[]], ['已删除']])(
+    'refershCard(logId) keeps the card when the log read is %j',
+    async (data) => {
+      const page = await open(0, [log('a', 0)]);
+      const before = card(page, 'a').html();
+      t.server.answer('projectLog/getEntity', { code: 1, data });
+      t.standIn('project_log_edit').call('project_log_list', 'refershCard', 'a');
+      await t.settle();
+      expect(t.server.to('projectLog/getEntity')).toHaveLength(1);
+      expect(card(page, 'a').html()).toBe(before);
+    },
+  );
+
   it('refershCard() starts the list again from page 1', async () => {
     await open(0, [log('a', 0)]);
     t.server.answer('projectLog/mobileList', { code: 1, leader: 0, data: [], totalRows: 0 });
