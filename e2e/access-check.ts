@@ -20,9 +20,9 @@ const missedFile = join(accessDir, 'missed.jsonl');
 /** Text colours on their grounds that are the system's own: reported, never blocking. */
 const FIXED_PAIRS: { fg?: string; bg?: string; why: string }[] = [
   { fg: '#0993ec', bg: '#e8f4fd', why: "the selected tab of a tab container: the brand's blue on its light tint" },
-  ...['#ff6a57', '#178b50', '#e83132', '#476da0', '#10aeb5', '#ec9217'].map((fg) => ({
+  ...['#ff6a57', '#178b50', '#e83132', '#476da0', '#10aeb5', '#ec9217', '#9966ff'].map((fg) => ({
     fg,
-    why: 'the six task figures of the statistics tab, each in its own colour',
+    why: 'the task and work-hour figures of the statistics tab, each in its own colour',
   })),
 ];
 

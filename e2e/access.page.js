@@ -287,6 +287,8 @@ window.__access = (() => {
             const a = seen[i];
             const b = seen[j];
             if (a.el.contains(b.el) || b.el.contains(a.el)) continue;
+            // The offline bar is drawn over the screen's top on purpose, as a notice is.
+            if (a.el.closest('.offline-bar') || b.el.closest('.offline-bar')) continue;
             if (a.boxes.some((p) => b.boxes.some((q) => overlap(p, q))))
               found.push({
                 text: `${describe(a.el)} lies on ${describe(b.el)}`,

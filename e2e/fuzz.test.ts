@@ -38,6 +38,11 @@ type Kind = (typeof KINDS)[number];
 
 /** Past the request layer's 10000 ms, when nothing may be left waiting. */
 const AFTER_TIMEOUT_MS = 11000;
+/**
+ * The main tabs are made only once the avatar query has answered or given up, so a tab's own first
+ * requests may start a whole time-out late and need one more to end.
+ */
+const TABS_AFTER_MS = 10000 + AFTER_TIMEOUT_MS;
 const BIG_LIST = 10000;
 
 const RAN = 'window.__fuzzRan=(window.__fuzzRan||0)+1';
@@ -296,14 +301,25 @@ const scriptsRun = (page: Page) =>
  * Runs `act`, lets its replies come in, moves the clock past the time-out and reads what is left.
  * A phone that stops answering is reported as hung, and is of no further use.
  */
-async function runCase(w: Watched, act: () => Promise<void>): Promise<Findings & { hung?: true }> {
+async function runCase(
+  w: Watched,
+  act: () => Promise<void>,
+  afterMs = AFTER_TIMEOUT_MS,
+): Promise<Findings & { hung?: true }> {
   const errorsBefore = w.errors.length;
   const scriptsBefore = await scriptsRun(w.page);
   w.longestWait = 0;
   try {
     await act();
     await settle(w);
-    await fastForward(w, AFTER_TIMEOUT_MS);
+    if (afterMs === AFTER_TIMEOUT_MS) await fastForward(w, afterMs);
+    // The clock's jump fires each timer due at most once, so work that a timer sets off, and the
+    // timers that work sets, are given a second at a time to follow one another.
+    else
+      for (let left = afterMs; left > 0; left -= 1000) {
+        await fastForward(w, Math.min(1000, left));
+        await frame(w);
+      }
     await frame(w);
   } catch (e) {
     if (!(e instanceof Hung)) throw e;
@@ -713,16 +729,25 @@ async function runTabs(sys: System, login: string, results: Result[]): Promise<v
     w.seen.clear();
     const stop = await answerWith(w, kind, (e) => e !== 'sysUser/userLogin');
     const main = screenOf(w.page, 'main');
-    const findings = await runCase(w, async () => {
-      await w.page.reload();
-      // The launch screen's wait, moved over.
-      for (let i = 0; !(await main.locator('.centre-button').isVisible()); i++) {
-        if (i === 60) throw new Hung();
-        await fastForward(w, 1000);
-        await w.page.waitForTimeout(100);
-      }
-      await tour(w.page);
-    });
+    const findings = await runCase(
+      w,
+      async () => {
+        await w.page.reload();
+        // The launch screen's wait, moved over.
+        for (let i = 0; !(await main.locator('.centre-button').isVisible()); i++) {
+          if (i === 60) throw new Hung();
+          await fastForward(w, 1000);
+          await w.page.waitForTimeout(100);
+        }
+        // The tabs come once the avatar query has answered or given up: the tour waits for them.
+        for (let i = 0; i < 11; i++) {
+          await fastForward(w, 1000);
+          await frame(w);
+        }
+        await tour(w.page);
+      },
+      TABS_AFTER_MS,
+    );
     // What each tab shows, in front, once the time-out has passed: a screen that never came is broken.
     if (!findings.hung) {
       const left = new Set(findings.spinning);

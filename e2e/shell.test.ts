@@ -14,6 +14,9 @@ beforeAll(async () => {
   sys = await startSystem({
     browserArgs: [`--host-resolver-rules=MAP ${OTHER_HOST} 127.0.0.1`],
     httpsPort: HTTPS_PORT,
+    // The end-pull flows count every scroll of a list; the check's doubling of the fonts on a tall
+    // phone can still move one, so these flows run without it.
+    accessCheck: false,
   });
 });
 afterAll(() => sys?.close());

@@ -13,7 +13,8 @@ const t = screenTest({ state: { token: 'T1', account: 'worker', userId: 'u-1', a
 const NOW = new Date(2025, 0, 31, 17, 29, 40);
 beforeEach(() => vi.setSystemTime(NOW));
 
-const value = (w: VueWrapper, selector: string) => (w.find(`${selector} input`).element as HTMLInputElement).value;
+const value = (w: VueWrapper, selector: string) =>
+  (w.find(`${selector} input, ${selector} textarea`).element as HTMLInputElement).value;
 async function pick(w: VueWrapper, field: 'start' | 'end', answer: string | null): Promise<void> {
   t.phone.pickerAnswers.push(answer);
   await w.find(`.time-field--${field}`).trigger('click');
