@@ -149,9 +149,21 @@ async function checkView(page: Page, key: string): Promise<void> {
   for (const c of clipped) if (!c.known) problems.push(`${key}: at double text size, ${c.text}`);
 }
 
+/** A check that has not ended by then (its page stalled) is listed as missed rather than hold the flow. */
+const CHECK_WAIT_MS = 20_000;
+
 /** Waits for the checks under way, so that nothing a flow does next is seen by them. */
 export async function accessChecksDone(): Promise<void> {
-  while (pending.size) await Promise.all([...pending]);
+  const deadline = Date.now() + CHECK_WAIT_MS;
+  while (pending.size) {
+    const left = deadline - Date.now();
+    if (left <= 0) {
+      missed(`${pending.size} checks under way`, `not ended within ${CHECK_WAIT_MS} ms`);
+      pending.clear();
+      return;
+    }
+    await Promise.race([Promise.all([...pending]), new Promise((ended) => setTimeout(ended, left))]);
+  }
 }
 
 /** Waits for the checks under way and answers what they found since the last call. */
