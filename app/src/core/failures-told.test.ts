@@ -55,26 +55,21 @@ describe('an action of the user that meets no usable reply', () => {
   it('a form sent through the request layer frees its button with the notice, unless the user was told already', async () => {
     const s = t.standIn('s');
     let busy = 2;
+    const send = () =>
+      sendRequest(
+        s,
+        mainUrl('userFeedback/add'),
+        {},
+        undefined,
+        undefined,
+        endOfAction(() => busy--),
+      );
     t.server.answer('userFeedback/add', NETWORK_DOWN);
-    sendRequest(
-      s,
-      mainUrl('userFeedback/add'),
-      {},
-      undefined,
-      undefined,
-      endOfAction(() => busy--),
-    );
+    send();
     await t.settle();
     setState({});
     t.server.answer('userFeedback/add', { code: 4 });
-    sendRequest(
-      s,
-      mainUrl('userFeedback/add'),
-      {},
-      undefined,
-      undefined,
-      endOfAction(() => busy--),
-    );
+    send();
     await t.settle();
     expect([busy, t.phone.toasts]).toEqual([0, ['网络异常,请稍候再试']]);
   });
