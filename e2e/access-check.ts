@@ -100,6 +100,7 @@ type InPage = {
   __access: {
     selectors(): string[];
     viewKey(): string | null;
+    stillAt(key: string): boolean;
     measure(): { key: string | null; tooLarge: number; smallTargets: string[]; clipped: Finding['clipped'] };
   };
 };
@@ -112,16 +113,21 @@ async function checkView(page: Page, key: string): Promise<void> {
     selectors,
     smallTargets,
     clipped,
-  } = await page.evaluate(() => {
+    atRest,
+  } = await page.evaluate((k) => {
     const access = (window as unknown as InPage).__access;
-    return { ...access.measure(), selectors: access.selectors() };
-  });
+    return { atRest: access.stillAt(k), ...access.measure(), selectors: access.selectors() };
+  }, key);
   if (measuredKey !== key || !selectors.length) throw new Error('view left');
+  // A view that kept moving past the settling time is measured when it is met at rest.
+  if (!atRest) throw new Error('view still moving');
   // Kept as claimed: the same view would be as large again.
   if (tooLarge) return void missed(key, `${tooLarge} elements, too many to check`);
   let axe = new AxeBuilder({ page });
   for (const s of selectors) axe = axe.include(s);
   const result = await axe.analyze();
+  if (!(await page.evaluate((k) => (window as unknown as InPage).__access.stillAt(k), key)))
+    throw new Error('view changed while it was checked');
   const violations: Finding['violations'] = [];
   for (const v of result.violations) {
     const targets = v.nodes.map((n) => n.target.join(' '));

@@ -64,15 +64,19 @@ window.__access = (() => {
    * A view counts as settled when nothing has changed for a moment and no finite animation runs,
    * or, on a view that keeps changing (a clock, a list still loading), a while after it began.
    */
+  // A view that is moving or still waiting for its icon font is not yet what the user will see.
+  const moving = () =>
+    document.fonts.status !== 'loaded' ||
+    document
+      .getAnimations()
+      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+  const busy = () =>
+    moving() || [...document.querySelectorAll('.van-list__loading, .van-pull-refresh__loading')].some(shown);
+
   const watch = () => {
     let timer = 0;
     let since = 0;
     let last = '';
-    const busy = () =>
-      document
-        .getAnimations()
-        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity) ||
-      [...document.querySelectorAll('.van-list__loading, .van-pull-refresh__loading')].some(shown);
     const report = () => {
       since = 0;
       const key = viewKey();
@@ -370,6 +374,12 @@ window.__access = (() => {
     return { key: viewKey(), tooLarge: 0, smallTargets: smallTargets(rs), clipped: clippedAtDoubleText(rs) };
   };
 
+  /**
+   * Whether the view reported as `key` is still in front and at rest: the engine takes a while, and
+   * a dialog that began to fade out meanwhile would be measured at half its contrast.
+   */
+  const stillAt = (key) => viewKey() === key && !moving();
+
   /** Selectors of the front view, for the accessibility engine's context. */
   const selectors = () => {
     const f = front();
@@ -389,6 +399,6 @@ window.__access = (() => {
     undo = () => {};
   };
 
-  return { watch, measure, selectors, viewKey, showDoubleText, plainText };
+  return { watch, measure, selectors, viewKey, stillAt, showDoubleText, plainText };
 })();
 window.__access.watch();

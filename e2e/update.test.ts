@@ -60,8 +60,12 @@ describe('the installed app', () => {
     const downloads: string[] = [];
     page.on('request', (r) => void (r.url().includes('/libs/apk/') && downloads.push(r.url())));
 
-    // First visit: the worker stores the version the server has.
+    // First visit: the worker stores the version the server has. The desk tab asks for the released
+    // version once it starts, which may be after the main tabs show: answered before the server stops,
+    // it cannot arrive after the reload below and be taken for a request of the reloaded page.
+    const checked = page.waitForResponse((r) => r.url().includes('/main/getReleasedVersion'), { timeout: 20000 });
     await signIn(page, baseUrl, 'worker');
+    await checked;
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 15000 });
     await expect.poll(() => stored(page), { timeout: 15000 }).toEqual(['orlan-app-state', 'orlan-app-v1.0.0']);
     expect(await running(page)).toBe('1.0.0');
