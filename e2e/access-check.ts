@@ -101,6 +101,7 @@ type InPage = {
     selectors(): string[];
     viewKey(): string | null;
     stillAt(key: string): boolean;
+    overlaysSteady(): boolean;
     measure(): { key: string | null; tooLarge: number; smallTargets: string[]; clipped: Finding['clipped'] };
   };
 };
@@ -126,8 +127,8 @@ async function checkView(page: Page, key: string): Promise<void> {
   let axe = new AxeBuilder({ page });
   for (const s of selectors) axe = axe.include(s);
   const result = await axe.analyze();
-  if (!(await page.evaluate((k) => (window as unknown as InPage).__access.stillAt(k), key)))
-    throw new Error('view changed while it was checked');
+  if (!(await page.evaluate(() => (window as unknown as InPage).__access.overlaysSteady())))
+    throw new Error('an overlay left or moved while it was checked');
   const violations: Finding['violations'] = [];
   for (const v of result.violations) {
     const targets = v.nodes.map((n) => n.target.join(' '));

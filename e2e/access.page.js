@@ -60,19 +60,16 @@ window.__access = (() => {
     return f ? `${f.key} [${role()}, ${innerWidth} × ${innerHeight}]` : null;
   };
 
+  // A view that is moving or still waiting for its icon font is not yet what the user will see.
+  const finiteRunning = (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity;
+  const moving = () => document.fonts.status !== 'loaded' || document.getAnimations().some(finiteRunning);
+  const busy = () =>
+    moving() || [...document.querySelectorAll('.van-list__loading, .van-pull-refresh__loading')].some(shown);
+
   /**
    * A view counts as settled when nothing has changed for a moment and no finite animation runs,
    * or, on a view that keeps changing (a clock, a list still loading), a while after it began.
    */
-  // A view that is moving or still waiting for its icon font is not yet what the user will see.
-  const moving = () =>
-    document.fonts.status !== 'loaded' ||
-    document
-      .getAnimations()
-      .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-  const busy = () =>
-    moving() || [...document.querySelectorAll('.van-list__loading, .van-pull-refresh__loading')].some(shown);
-
   const watch = () => {
     let timer = 0;
     let since = 0;
@@ -374,16 +371,26 @@ window.__access = (() => {
     return { key: viewKey(), tooLarge: 0, smallTargets: smallTargets(rs), clipped: clippedAtDoubleText(rs) };
   };
 
-  /**
-   * Whether the view reported as `key` is still in front and at rest: the engine takes a while, and
-   * a dialog that began to fade out meanwhile would be measured at half its contrast.
-   */
+  /** Whether the view reported as `key` is still in front and at rest, as it is measured. */
   const stillAt = (key) => viewKey() === key && !moving();
+
+  /**
+   * Whether the overlays handed to the engine are still there and still: the flow goes on while the
+   * engine runs, and a dialog that began to fade out meanwhile would be measured at half its
+   * contrast. (A window that the flow left meanwhile is still laid out as it was, under the next.)
+   */
+  const overlaysSteady = () =>
+    document.fonts.status === 'loaded' &&
+    [...document.querySelectorAll('[data-access-overlay]')].every(
+      (p) => p.isConnected && shown(p) && !p.getAnimations({ subtree: true }).some(finiteRunning),
+    );
 
   /** Selectors of the front view, for the accessibility engine's context. */
   const selectors = () => {
     const f = front();
     if (!f) return [];
+    // Vant keeps a closed dialog's element for the next one: an old mark would bring it in again.
+    document.querySelectorAll('[data-access-overlay]').forEach((p) => p.removeAttribute('data-access-overlay'));
     f.overlays.forEach((p, i) => p.setAttribute('data-access-overlay', String(i)));
     return [`[data-screen="${f.root.dataset.screen}"]`, ...f.overlays.map((_, i) => `[data-access-overlay="${i}"]`)];
   };
@@ -399,6 +406,6 @@ window.__access = (() => {
     undo = () => {};
   };
 
-  return { watch, measure, selectors, viewKey, stillAt, showDoubleText, plainText };
+  return { watch, measure, selectors, viewKey, stillAt, overlaysSteady, showDoubleText, plainText };
 })();
 window.__access.watch();

@@ -1,4 +1,7 @@
+import { mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import ScreenHost from './ScreenHost.vue';
 import { backKey, childrenOf, closeWindow, findWindow, openWindow, setQuitHandler, showWindow } from './runtime';
 import { createScreen } from './scope';
 import { screenTest } from '@/testing/screen-test';
@@ -192,5 +195,28 @@ describe('the back key', () => {
     t.standIn('mainIndex');
     backKey();
     expect(quit).toHaveBeenCalledOnce();
+  });
+});
+
+describe('windows covered by another', () => {
+  it('are inert while a shown window lies over the whole of them, and back in reach when it goes', async () => {
+    const host = mount(ScreenHost);
+    t.standIn('main');
+    openWindow('pages/test/a', { id: 'tab-a', parent: 'main', layout: { top: 44, bottom: 50 } });
+    // A smaller window over part of the tab, as a bar is, leaves the rest of it in reach.
+    openWindow('pages/test/b', { id: 'strip', parent: 'main', layout: { top: 44, bottom: 300 } });
+    openWindow('pages/test/c', { id: 'detail' });
+    await nextTick();
+    const inert = () =>
+      Object.fromEntries(
+        host.findAll('[data-screen]').map((w) => [w.attributes('data-screen'), (w.element as HTMLElement).inert]),
+      );
+    expect(inert()).toEqual({ main: true, 'tab-a': false, strip: false, detail: false });
+    openWindow('pages/test/d', { id: 'tab-d', parent: 'main', layout: { top: 44, bottom: 50 } });
+    openWindow('pages/test/e', { id: 'hidden-tab', parent: 'main', layout: { top: 0, bottom: 0 }, hidden: true });
+    closeWindow('detail');
+    await nextTick();
+    expect(inert()).toEqual({ main: false, 'tab-a': true, strip: true, 'tab-d': false, 'hidden-tab': false });
+    host.unmount();
   });
 });

@@ -70,6 +70,18 @@ export function childrenOf(id: string | undefined): WindowRecord[] {
 }
 
 /**
+ * Whether a shown window later in `siblings` lies over the whole of `win`: what it covers can be
+ * neither seen nor tapped, so it is kept from the screen reader and from focus too.
+ */
+export function isCovered(win: WindowRecord, siblings: readonly WindowRecord[]): boolean {
+  const top = win.layout?.top ?? 0;
+  const bottom = win.layout?.bottom ?? 0;
+  return siblings
+    .slice(siblings.indexOf(win) + 1)
+    .some((w) => w.visible && (w.layout?.top ?? 0) <= top && (w.layout?.bottom ?? 0) <= bottom);
+}
+
+/**
  * Opens a window. The id is the given id or the page address; a window with that
  * id already open is brought to the front with its old extras instead.
  */
