@@ -16,6 +16,7 @@ describe('phone numbers in a text', () => {
     ['北京（010）82345678，上海(021) 6234-5678', ['tel:01082345678', 'tel:02162345678']],
     ['座机 0755 2345678', ['tel:07552345678']],
     ['前台01082345678', ['tel:01082345678']],
+    ['售后热线 400-820-1234，免费电话8008201234', ['tel:4008201234', 'tel:8008201234']],
   ])('%s dials %j', (text, tels) => {
     expect(dialled(text)).toEqual(tels);
   });
@@ -28,6 +29,7 @@ describe('phone numbers in a text', () => {
     ['ten digits from 0 with no area code', '0123456789'],
     ['a date and a time', '2024-01-15 13:30'],
     ['a local number without its area code', '62345678'],
+    ['a 400 line one digit short, inside a longer code', '400820123 / 40082012345'],
   ])('leaves %s as text', (_, text) => {
     expect(phoneParts(text)).toEqual([{ text }]);
   });

@@ -11,8 +11,10 @@ export interface TextPart {
 const MOBILE = String.raw`(?:\+86[- ]?)?1[3-9]\d(?:[- ]?\d{4}){2}`;
 const AREA = String.raw`0(?:10|2\d|[3-9]\d{2})`;
 const LANDLINE = String.raw`(?:[(（]${AREA}[)）] ?|${AREA}[- ]?)[2-9]\d{2,3}[- ]?\d{4}`;
+// A company's service line: 400 or 800 and seven digits, written whole or as 3-3-4.
+const HOTLINE = String.raw`[48]00[- ]?\d{3}[- ]?\d{4}`;
 // Digits or Latin letters around it make it part of something else: an order code, a serial number.
-const PHONE = new RegExp(String.raw`(?<![0-9A-Za-z+])(?:${MOBILE}|${LANDLINE})(?![0-9A-Za-z])`, 'g');
+const PHONE = new RegExp(String.raw`(?<![0-9A-Za-z+])(?:${MOBILE}|${LANDLINE}|${HOTLINE})(?![0-9A-Za-z])`, 'g');
 
 /** The text cut into plain pieces and the phone numbers in it, in order; joined they give the text back. */
 export function phoneParts(text: string): TextPart[] {
