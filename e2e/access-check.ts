@@ -101,7 +101,8 @@ type InPage = {
     selectors(): string[];
     viewKey(): string | null;
     stillAt(key: string): boolean;
-    overlaysSteady(): boolean;
+    begin(): void;
+    heldStill(selectors: string[]): boolean;
     measure(): { key: string | null; tooLarge: number; smallTargets: string[]; clipped: Finding['clipped'] };
   };
 };
@@ -117,7 +118,9 @@ async function checkView(page: Page, key: string): Promise<void> {
     atRest,
   } = await page.evaluate((k) => {
     const access = (window as unknown as InPage).__access;
-    return { atRest: access.stillAt(k), ...access.measure(), selectors: access.selectors() };
+    const found = { atRest: access.stillAt(k), ...access.measure(), selectors: access.selectors() };
+    access.begin();
+    return found;
   }, key);
   if (measuredKey !== key || !selectors.length) throw new Error('view left');
   // A view that kept moving past the settling time is measured when it is met at rest.
@@ -127,8 +130,8 @@ async function checkView(page: Page, key: string): Promise<void> {
   let axe = new AxeBuilder({ page });
   for (const s of selectors) axe = axe.include(s);
   const result = await axe.analyze();
-  if (!(await page.evaluate(() => (window as unknown as InPage).__access.overlaysSteady())))
-    throw new Error('an overlay left or moved while it was checked');
+  if (!(await page.evaluate((s) => (window as unknown as InPage).__access.heldStill(s), selectors)))
+    throw new Error('the view moved while it was checked');
   const violations: Finding['violations'] = [];
   for (const v of result.violations) {
     const targets = v.nodes.map((n) => n.target.join(' '));

@@ -375,15 +375,32 @@ window.__access = (() => {
   const stillAt = (key) => viewKey() === key && !moving();
 
   /**
-   * Whether the overlays handed to the engine are still there and still: the flow goes on while the
-   * engine runs, and a dialog that began to fade out meanwhile would be measured at half its
-   * contrast. (A window that the flow left meanwhile is still laid out as it was, under the next.)
+   * What began to move since the check began: the flow goes on while the engine runs, and a dialog
+   * that began to fade out or a button that faded back from disabled would be measured at part of
+   * its contrast.
    */
-  const overlaysSteady = () =>
-    document.fonts.status === 'loaded' &&
-    [...document.querySelectorAll('[data-access-overlay]')].every(
-      (p) => p.isConnected && shown(p) && !p.getAnimations({ subtree: true }).some(finiteRunning),
+  let moved = null;
+  const noteMotion = (e) => moved?.add(e.target);
+  addEventListener('transitionrun', noteMotion, true);
+  addEventListener('animationstart', noteMotion, true);
+  const begin = () => {
+    moved = new Set();
+  };
+
+  /**
+   * Whether the view handed to the engine held still while it ran: its overlays still there, and
+   * nothing in it moved. (A window that the flow left meanwhile is still laid out as it was, under
+   * the next.)
+   */
+  const heldStill = (rootSelectors) => {
+    const rs = rootSelectors.flatMap((s) => [...document.querySelectorAll(s)]);
+    const overlays = [...document.querySelectorAll('[data-access-overlay]')];
+    return (
+      document.fonts.status === 'loaded' &&
+      overlays.every((p) => p.isConnected && shown(p) && !p.getAnimations({ subtree: true }).some(finiteRunning)) &&
+      ![...(moved ?? [])].some((t) => rs.some((r) => r.contains(t)))
     );
+  };
 
   /** Selectors of the front view, for the accessibility engine's context. */
   const selectors = () => {
@@ -406,6 +423,6 @@ window.__access = (() => {
     undo = () => {};
   };
 
-  return { watch, measure, selectors, viewKey, stillAt, overlaysSteady, showDoubleText, plainText };
+  return { watch, measure, selectors, viewKey, stillAt, begin, heldStill, showDoubleText, plainText };
 })();
 window.__access.watch();
