@@ -65,6 +65,10 @@ export async function launch(screen: Screen): Promise<void> {
   const { app, runtimeStore, store, credentials, dialogs } = platform();
   app.lockPortrait();
   app.setFullscreen(true);
+  const waited = screen.wait(SPLASH_WAIT_MS);
+  // Making the start page's frame is a long task on a phone: it waits for a task of its own,
+  // after the one that drew the launch screen.
+  await screen.wait(0);
   // The start page's window is never closed; every later screen lies over it. It is a page of
   // the web site, not of the app, so it is opened by its address.
   openWindow(appConfig().splashPageUrl, { id: 'splash', opener: screen.id, animation: 'none' });
@@ -82,7 +86,7 @@ export async function launch(screen: Screen): Promise<void> {
   // starts without waiting for the key store.
   const unsealed = account ? credentials.get('password') : Promise.resolve(undefined);
   unsealed.catch(() => undefined);
-  await screen.wait(SPLASH_WAIT_MS);
+  await waited;
   performance.mark('launch:wait-end');
   app.setStatusBar(STATUS_BAR_COLOUR, 'light');
   // An update restarts the app, so its first start after one says so over whatever comes next.
