@@ -50,10 +50,21 @@ export function fetchWithSignIn(load: Load): void {
 const pagesCode = (pages: string[]): Load[] => pages.map((p) => () => preloadPage(p));
 const signInCode = (): Load[] => [...pagesCode(AFTER_SIGN_IN), ...alsoWithSignIn];
 
-/** Fetches code wanted next, once the start page is up; a fetch that fails is left for its use to try again. */
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
+
+/**
+ * Fetches code wanted next, once the start page is up; a fetch that fails is left for its use to
+ * try again. Each page's fetch starts in a task of its own: asking for a page's files is a few
+ * milliseconds of the main thread per file on a phone, and a sign-in's pages are over a hundred.
+ */
 async function fetchAhead(loads: Load[]): Promise<void> {
   await afterStartPage();
-  await Promise.all(loads.map((load) => load().catch(() => undefined)));
+  const fetched: Promise<unknown>[] = [];
+  for (const load of loads) {
+    await nextTask();
+    fetched.push(load().catch(() => undefined));
+  }
+  await Promise.all(fetched);
 }
 
 function openLogin(screen: Screen): void {
