@@ -1,6 +1,5 @@
 import { platform } from '@/platform';
 import { appConfig } from './config';
-import { TABS } from './main-tabs';
 import { login } from './session';
 import { whenIdle } from './screens/idle';
 import { preloadPage } from './screens/pages';
@@ -10,9 +9,6 @@ import { tellUpdate } from './update-notice';
 
 export const SPLASH_WAIT_MS = 3500;
 export const STATUS_BAR_COLOUR = '#0993EC';
-
-/** What a sign-in shows at once: the main tabs, their screens, and the statistics screen in front, whose chart code comes with it. */
-const AFTER_SIGN_IN = ['main', ...TABS.map((t) => t.page), 'pages/statistics/task_statistics'];
 
 /**
  * Resolves once the start page has loaded (its frame's timing entry is in), or when the launch
@@ -48,7 +44,16 @@ export function fetchWithSignIn(load: Load): void {
 }
 
 const pagesCode = (pages: string[]): Load[] => pages.map((p) => () => preloadPage(p));
-const signInCode = (): Load[] => [...pagesCode(AFTER_SIGN_IN), ...alsoWithSignIn];
+
+/**
+ * What a sign-in shows at once: the main tabs, their screens, and the statistics screen in front,
+ * whose chart code comes with it. The tab table comes with the main tab screen's code, not with
+ * the start-up code.
+ */
+async function signInCode(): Promise<Load[]> {
+  const { TABS } = await import('./main-tabs');
+  return [...pagesCode(['main', ...TABS.map((t) => t.page), 'pages/statistics/task_statistics']), ...alsoWithSignIn];
+}
 
 const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
@@ -57,8 +62,11 @@ const nextTask = () => new Promise((resolve) => setTimeout(resolve));
  * try again. Each page's fetch starts in a task of its own: asking for a page's files is a few
  * milliseconds of the main thread per file on a phone, and a sign-in's pages are over a hundred.
  */
-async function fetchAhead(loads: Load[]): Promise<void> {
+async function fetchAhead(code: () => Load[] | Promise<Load[]>): Promise<void> {
   await afterStartPage();
+  const loads = await Promise.resolve()
+    .then(code)
+    .catch((): Load[] => []);
   const fetched: Promise<unknown>[] = [];
   for (const load of loads) {
     await nextTask();
@@ -92,7 +100,9 @@ export async function launch(screen: Screen): Promise<void> {
   // what a sign-in shows. The guide and the login screen then fetch what follows them.
   const launched = runtimeStore.get('launchFlag');
   const account = store.get('account');
-  const ahead = fetchAhead(!launched ? pagesCode(['guide', 'login']) : account ? signInCode() : pagesCode(['login']));
+  const ahead = fetchAhead(() =>
+    !launched ? pagesCode(['guide', 'login']) : account ? signInCode() : pagesCode(['login']),
+  );
   // Unsealed meanwhile too: nothing is shown or sent before the wait's end, but the sign-in then
   // starts without waiting for the key store.
   const unsealed = account ? credentials.get('password') : Promise.resolve(undefined);
@@ -109,12 +119,12 @@ export async function launch(screen: Screen): Promise<void> {
     runtimeStore.set('launchFlag', 'true');
     screen.open('guide', { id: 'guide', animation: 'none' });
     // A screen just opened is drawn before code for later ones is fetched.
-    void ahead.then(() => whenIdle()).then(() => fetchAhead(signInCode()));
+    void ahead.then(() => whenIdle()).then(() => fetchAhead(signInCode));
     return;
   }
   if (!account || !password) {
     openLogin(screen);
-    void ahead.then(() => whenIdle()).then(() => fetchAhead(signInCode()));
+    void ahead.then(() => whenIdle()).then(() => fetchAhead(signInCode));
     return;
   }
   await login(
