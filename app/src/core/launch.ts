@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 import { appConfig } from './config';
 import { login } from './session';
-import { whenIdle } from './screens/idle';
+import { nextTask, whenIdle } from './screens/idle';
 import { preloadPage } from './screens/pages';
 import { openWindow } from './screens/runtime';
 import type { Screen } from './screens/scope';
@@ -54,8 +54,6 @@ async function signInCode(): Promise<Load[]> {
   const { TABS } = await import('./main-tabs');
   return [...pagesCode(['main', ...TABS.map((t) => t.page), 'pages/statistics/task_statistics']), ...alsoWithSignIn];
 }
-
-const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
 /**
  * Fetches code wanted next, once the start page is up; a fetch that fails is left for its use to
