@@ -38,6 +38,8 @@ const TIMEOUT = 60_000;
 const WORKER_LIMIT = 30_000;
 const CHARTS = ['groupTasks', 'serviceOrders'];
 const UNCOMPRESSED = process.env.LOAD_UNCOMPRESSED === '1';
+/** How the page's console tells the bench a performance mark. */
+const MARK_TOLD = 'bench-mark';
 
 /** A page of the context on the phone profile; with `cold`, the context's HTTP cache is emptied first. */
 interface PhonePage {
@@ -46,6 +48,8 @@ interface PhonePage {
   revalidated(): number;
   /** Resolves once no request has been open for a second. */
   quiet(): Promise<void>;
+  /** When the top page set the performance mark `name`, on its clock; waits for it. */
+  markAt(name: string): Promise<number>;
 }
 
 async function phonePage(context: BrowserContext, cold: boolean): Promise<PhonePage> {
@@ -76,26 +80,46 @@ async function phonePage(context: BrowserContext, cold: boolean): Promise<PhoneP
   await cdp.send('Network.emulateNetworkConditions', PHONE_LINK);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   // Marks the first frame in which the login screen's account field can be typed into. A text, so
-  // that the script runs as written, without the helpers the bench's own compiler adds.
+  // that the script runs as written, without the helpers the bench's own compiler adds. The page
+  // tells its marks on the console: asking for them with Playwright's own functions would run its
+  // injected script (a long task of about 100 ms at 4×) in the middle of what is measured.
   await page.addInitScript(`if (window === window.top) {
     performance.setResourceTimingBufferSize(2000);
     window.benchLongTasks = [];
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.benchLongTasks.push([e.startTime, e.duration]);
     }).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) console.debug('${MARK_TOLD}', e.name, e.startTime);
+    }).observe({ type: 'mark', buffered: true });
     requestAnimationFrame(function poll() {
       const field = document.querySelector('[data-screen="login"] input[placeholder="用户名"]');
       if (field && field.offsetParent) performance.mark('bench:login-usable');
       else requestAnimationFrame(poll);
     });
   }`);
-  return { page, revalidated: () => notModified, quiet };
+  const marks = new Map<string, number>();
+  const told = new Set<() => void>();
+  page.on('console', (m) => {
+    const [tag, name, at] = m.text().split(' ');
+    if (tag !== MARK_TOLD || marks.has(name)) return;
+    marks.set(name, Number(at));
+    told.forEach((t) => t());
+  });
+  const markAt = (name: string) =>
+    new Promise<number>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no mark ${name} within ${TIMEOUT} ms`)), TIMEOUT);
+      const check = () => {
+        if (!marks.has(name)) return;
+        clearTimeout(timer);
+        told.delete(check);
+        resolve(marks.get(name)!);
+      };
+      told.add(check);
+      check();
+    });
+  return { page, revalidated: () => notModified, quiet, markAt };
 }
-
-const markAt = (page: Page, name: string) =>
-  page
-    .waitForFunction((n) => performance.getEntriesByName(n).length > 0, name, { timeout: TIMEOUT })
-    .then(() => page.evaluate((n) => performance.getEntriesByName(n)[0].startTime, name));
 
 interface Wire {
   bytes: number;
@@ -176,6 +200,8 @@ const visit = {
   floor: [] as number[],
   longest: [] as number[],
   long: [] as number[],
+  /** Each run's tasks over 50 ms before the login screen is usable: when they began and how long they took. */
+  tasks: [] as string[],
   wire: [] as number[],
   requests: [] as number[],
 };
@@ -194,13 +220,13 @@ const warm = launches();
 
 /** A launch with the stored login, measured from the end of the wait. */
 async function laterLaunch(context: BrowserContext, into: typeof cold, emptyCache: boolean): Promise<void> {
-  const { page, revalidated, quiet } = await phonePage(context, emptyCache);
+  const { page, revalidated, quiet, markAt } = await phonePage(context, emptyCache);
   await page.goto(sys.baseUrl);
-  const waitEnd = await markAt(page, 'launch:wait-end');
-  const painted = Math.max(...(await Promise.all(CHARTS.map((c) => markAt(page, `chart:${c}:painted`)))));
+  const waitEnd = await markAt('launch:wait-end');
+  const painted = Math.max(...(await Promise.all(CHARTS.map((c) => markAt(`chart:${c}:painted`)))));
   into.charts.push(painted - waitEnd);
-  into.main.push((await markAt(page, 'main:shown')) - waitEnd);
-  const options = await Promise.all(CHARTS.map((c) => markAt(page, `chart:${c}:option`)));
+  into.main.push((await markAt('main:shown')) - waitEnd);
+  const options = await Promise.all(CHARTS.map((c) => markAt(`chart:${c}:option`)));
   into.drawing.push(painted - Math.min(...options));
   const wire = await wireUntil(page, painted);
   into.wire.push(wire.bytes);
@@ -251,10 +277,10 @@ try {
     // A phone that has seen the guide but holds no login: the login screen after the wait.
     const first = await sys.phone();
     await first.page.close();
-    const { page } = await phonePage(first.context, true);
+    const { page, markAt } = await phonePage(first.context, true);
     await page.addInitScript(() => localStorage.setItem('runtime:launchFlag', 'true'));
     await page.goto(sys.baseUrl);
-    const usable = await markAt(page, 'bench:login-usable');
+    const usable = await markAt('bench:login-usable');
     visit.content.push(await firstContent(page));
     visit.startPage.push(await startPagePainted(page));
     const tasks = await page.evaluate(
@@ -263,6 +289,7 @@ try {
       usable,
     );
     visit.long.push(tasks.length);
+    visit.tasks.push(tasks.map(([at, d]) => `${d.toFixed(0)} at ${at.toFixed(0)}`).join(', ') || 'none');
     visit.longest.push(Math.max(0, ...tasks.map(([, d]) => d)));
     const wire = await wireUntil(page, usable);
     visit.wire.push(wire.bytes);
@@ -322,6 +349,7 @@ console.log(
   `  before login: ${median(visit.requests)} responses, ${median(visit.long)} tasks over 50 ms; ` +
     `the start page painted at ${ms(visit.startPage)} (${spread(visit.startPage)}); ${code!.files.join(' ')}`,
 );
+visit.tasks.forEach((t, i) => console.log(`  run ${i + 1}, tasks over 50 ms before login (ms): ${t}`));
 for (const [name, r] of [
   ['cold', cold],
   ['warm', warm],

@@ -56,19 +56,35 @@ export function warmUp(fontFamily: string): void {
   document.body.append(box);
   const chart = init(box);
   try {
+    // What the screens' charts lay out: a title with its subtext, a legend of round marks, a grid
+    // that fits its labels, category labels written downwards and turned, labels in a pie.
     chart.setOption({
       animation: false,
       textStyle: { fontFamily },
-      title: { text: '0' },
-      legend: {},
-      tooltip: {},
-      grid: {},
-      xAxis: { type: 'category', data: ['1', '2'] },
-      yAxis: { type: 'value' },
+      title: { text: '统计', subtext: '0' },
+      legend: { icon: 'circle', top: 30 },
+      tooltip: { trigger: 'axis' },
+      grid: { top: 60, containLabel: true },
+      xAxis: [
+        { type: 'category', data: ['一\n组', '二\n组'], axisLabel: { interval: 0, lineHeight: 13 } },
+        { type: 'category', data: ['01-01', '01-02'], axisLabel: { rotate: 40 } },
+      ],
+      yAxis: { type: 'value', minInterval: 1 },
       series: [
-        { type: 'bar', data: [1, 2], label: { show: true } },
-        { type: 'line', data: [2, 1] },
-        { type: 'pie', radius: '20%', center: ['80%', '30%'], data: [{ name: '1', value: 1 }] },
+        { name: '一', type: 'bar', data: [1, 2], label: { show: true } },
+        { name: '二', type: 'line', data: [2, 1], smooth: false },
+        { name: '三', type: 'line', data: [1, 1], xAxisIndex: 1 },
+        {
+          type: 'pie',
+          radius: [0, '20%'],
+          center: ['80%', '30%'],
+          label: { position: 'inside', formatter: '{b}\n{c}' },
+          labelLine: { show: false },
+          data: [
+            { name: '甲', value: 1 },
+            { name: '乙', value: 2 },
+          ],
+        },
       ],
     } satisfies ChartOption);
   } finally {

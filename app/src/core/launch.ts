@@ -1,8 +1,7 @@
 import { platform } from '@/platform';
 import { appConfig } from './config';
-import { TABS } from './main-tabs';
 import { login } from './session';
-import { whenIdle } from './screens/idle';
+import { nextTask, whenIdle } from './screens/idle';
 import { preloadPage } from './screens/pages';
 import { openWindow } from './screens/runtime';
 import type { Screen } from './screens/scope';
@@ -10,9 +9,6 @@ import { tellUpdate } from './update-notice';
 
 export const SPLASH_WAIT_MS = 3500;
 export const STATUS_BAR_COLOUR = '#0993EC';
-
-/** What a sign-in shows at once: the main tabs, their screens, and the statistics screen in front, whose chart code comes with it. */
-const AFTER_SIGN_IN = ['main', ...TABS.map((t) => t.page), 'pages/statistics/task_statistics'];
 
 /**
  * Resolves once the start page has loaded (its frame's timing entry is in), or when the launch
@@ -48,12 +44,33 @@ export function fetchWithSignIn(load: Load): void {
 }
 
 const pagesCode = (pages: string[]): Load[] => pages.map((p) => () => preloadPage(p));
-const signInCode = (): Load[] => [...pagesCode(AFTER_SIGN_IN), ...alsoWithSignIn];
 
-/** Fetches code wanted next, once the start page is up; a fetch that fails is left for its use to try again. */
-async function fetchAhead(loads: Load[]): Promise<void> {
+/**
+ * What a sign-in shows at once: the main tabs, their screens, and the statistics screen in front,
+ * whose chart code comes with it. The tab table comes with the main tab screen's code, not with
+ * the start-up code.
+ */
+async function signInCode(): Promise<Load[]> {
+  const { TABS } = await import('./main-tabs');
+  return [...pagesCode(['main', ...TABS.map((t) => t.page), 'pages/statistics/task_statistics']), ...alsoWithSignIn];
+}
+
+/**
+ * Fetches code wanted next, once the start page is up; a fetch that fails is left for its use to
+ * try again. Each page's fetch starts in a task of its own: asking for a page's files is a few
+ * milliseconds of the main thread per file on a phone, and a sign-in's pages are over a hundred.
+ */
+async function fetchAhead(code: () => Load[] | Promise<Load[]>): Promise<void> {
   await afterStartPage();
-  await Promise.all(loads.map((load) => load().catch(() => undefined)));
+  const loads = await Promise.resolve()
+    .then(code)
+    .catch((): Load[] => []);
+  const fetched: Promise<unknown>[] = [];
+  for (const load of loads) {
+    await nextTask();
+    fetched.push(load().catch(() => undefined));
+  }
+  await Promise.all(fetched);
 }
 
 function openLogin(screen: Screen): void {
@@ -65,6 +82,10 @@ export async function launch(screen: Screen): Promise<void> {
   const { app, runtimeStore, store, credentials, dialogs } = platform();
   app.lockPortrait();
   app.setFullscreen(true);
+  const waited = screen.wait(SPLASH_WAIT_MS);
+  // Making the start page's frame is a long task on a phone: it waits for a task of its own,
+  // after the one that drew the launch screen.
+  await screen.wait(0);
   // The start page's window is never closed; every later screen lies over it. It is a page of
   // the web site, not of the app, so it is opened by its address.
   openWindow(appConfig().splashPageUrl, { id: 'splash', opener: screen.id, animation: 'none' });
@@ -77,12 +98,14 @@ export async function launch(screen: Screen): Promise<void> {
   // what a sign-in shows. The guide and the login screen then fetch what follows them.
   const launched = runtimeStore.get('launchFlag');
   const account = store.get('account');
-  const ahead = fetchAhead(!launched ? pagesCode(['guide', 'login']) : account ? signInCode() : pagesCode(['login']));
+  const ahead = fetchAhead(() =>
+    !launched ? pagesCode(['guide', 'login']) : account ? signInCode() : pagesCode(['login']),
+  );
   // Unsealed meanwhile too: nothing is shown or sent before the wait's end, but the sign-in then
   // starts without waiting for the key store.
   const unsealed = account ? credentials.get('password') : Promise.resolve(undefined);
   unsealed.catch(() => undefined);
-  await screen.wait(SPLASH_WAIT_MS);
+  await waited;
   performance.mark('launch:wait-end');
   app.setStatusBar(STATUS_BAR_COLOUR, 'light');
   // An update restarts the app, so its first start after one says so over whatever comes next.
@@ -94,12 +117,12 @@ export async function launch(screen: Screen): Promise<void> {
     runtimeStore.set('launchFlag', 'true');
     screen.open('guide', { id: 'guide', animation: 'none' });
     // A screen just opened is drawn before code for later ones is fetched.
-    void ahead.then(() => whenIdle()).then(() => fetchAhead(signInCode()));
+    void ahead.then(() => whenIdle()).then(() => fetchAhead(signInCode));
     return;
   }
   if (!account || !password) {
     openLogin(screen);
-    void ahead.then(() => whenIdle()).then(() => fetchAhead(signInCode()));
+    void ahead.then(() => whenIdle()).then(() => fetchAhead(signInCode));
     return;
   }
   await login(

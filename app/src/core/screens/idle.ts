@@ -7,3 +7,6 @@ export function whenIdle(timeout = 1000): Promise<void> {
     typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout }) : setTimeout(resolve),
   );
 }
+
+/** Resolves in a task after this one: work split so never makes one long task on a phone. */
+export const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve));

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import ts from 'typescript';
+import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { screenTest } from '@/testing/screen-test';
 import type { PagePath } from './messages';
@@ -72,6 +73,18 @@ describe('the table of pages', () => {
       opener.open('pages/sale_service_order/service_order_detail', { extras: { pkid: 'O1' } });
     };
     expect(faults).toBeTypeOf('function');
+  });
+});
+
+describe('a page not fetched ahead', () => {
+  it('draws once its code has come, and is handed out as its own component from then on', async () => {
+    const page = 'pages/my/leave';
+    const own = (await loaders[`../../${page}.vue`]()).default as { __name?: string };
+    const w = mount(pageComponent(page), { global: { stubs: { [own.__name!]: { template: '<p>page</p>' } } } });
+    expect(w.html()).not.toContain('page');
+    await flushPromises();
+    expect(w.html()).toContain('<p>page</p>');
+    expect(pageComponent(page)).toBe(own);
   });
 });
 

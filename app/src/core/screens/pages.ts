@@ -1,4 +1,4 @@
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
+import { defineComponent, h, shallowRef, type Component } from 'vue';
 import type { PagePath } from './messages';
 
 // The page paths screens open each other with are the files' own paths.
@@ -9,9 +9,6 @@ for (const [file, load] of Object.entries(loaders)) {
 }
 
 const cache = new Map<string, Component>();
-
-const Missing = (page: string) =>
-  defineComponent({ render: () => h('div', { class: 'page-missing' }, `页面不存在：${page}`) });
 
 const normalise = (page: string) => page.replace(/^\.?\//, '').replace(/\.html$/, '');
 // The shell's own screens (mainIndex, guide, login, main) are addressed without a folder.
@@ -34,6 +31,24 @@ export function preloadPage(page: string): Promise<unknown> {
   return loaderOf(path)?.().then((m) => void loaded.set(path, m.default)) ?? Promise.resolve();
 }
 
+/**
+ * A page drawn once its code has come, which then stands for the page in later windows too; a
+ * fetch that fails leaves the window empty, a path without a page says so. Smaller start-up code
+ * than Vue's async components.
+ */
+const Later = (path: string) =>
+  defineComponent({
+    setup() {
+      if (!loaderOf(path)) return () => h('div', { class: 'page-missing' }, `页面不存在：${path}`);
+      const page = shallowRef<Component>();
+      preloadPage(path).then(
+        () => (page.value = loaded.get(path)),
+        () => undefined,
+      );
+      return () => page.value && h(page.value);
+    },
+  });
+
 /** The component of a page path such as "pages/work_bench/work_task". */
 export function pageComponent(page: string): Component {
   const path = normalise(page);
@@ -41,11 +56,7 @@ export function pageComponent(page: string): Component {
   const ahead = loaded.get(path);
   if (ahead) return ahead;
   let c = cache.get(path);
-  if (!c) {
-    const load = loaderOf(path);
-    c = load ? defineAsyncComponent(load) : Missing(path);
-    cache.set(path, c);
-  }
+  if (!c) cache.set(path, (c = Later(path)));
   return c;
 }
 
