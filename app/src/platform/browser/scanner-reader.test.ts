@@ -159,6 +159,8 @@ describe('the scanner reader', () => {
     ['MaxiCode', 30],
     ['MaxiCode', 90],
     ['MaxiCode', 225],
+    // Its bullseye's radius told a little large: cut out a twentieth smaller, it reads.
+    ['MaxiCode', 205],
   ] as [CodeKind, number][])('reads a %s frame held at %i° within a round of frames', async (kind, degrees) => {
     const { text, views } = await frameOf(kind, degrees);
     expect(await readRound(views)).toMatchObject({ text });

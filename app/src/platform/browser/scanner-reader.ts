@@ -156,13 +156,19 @@ export function createReader({ zxing, native }: ReaderParts) {
     return found?.isValid ? asCandidate(found) : null;
   }
 
-  /** A MaxiCode round a bullseye in the frame, cut out for the reader as a picture of it alone. */
+  /**
+   * A MaxiCode round a bullseye in the frame, cut out for the reader as a picture of it alone.
+   * The bullseye's radius, told from its rings to a pixel or so, sets how large the symbol is cut
+   * out: one the reader refuses is cut a twentieth smaller and larger too.
+   */
   async function maxiCode(image: ImageData): Promise<Candidate | null> {
     const eye = findBullseye(image);
     if (!eye) return null;
-    for (const symbol of uprightSymbol(image, eye)) {
-      const found = await zxingRead(symbol as ImageData, { formats: ['MaxiCode'], isPure: true });
-      if (found) return found;
+    for (const size of [1, 0.95, 1.05]) {
+      for (const symbol of uprightSymbol(image, { ...eye, radius: eye.radius * size })) {
+        const found = await zxingRead(symbol as ImageData, { formats: ['MaxiCode'], isPure: true });
+        if (found) return found;
+      }
     }
     return null;
   }
