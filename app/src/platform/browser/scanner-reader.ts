@@ -1,7 +1,7 @@
 import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
 import type { ScannedCode } from '../types';
 import { findBullseye, uprightSymbol } from './scanner-maxicode';
-import { acrossBars, type Pixels } from './scanner-views';
+import { acrossBars, crossesBars, type Pixels } from './scanner-views';
 
 /**
  * The code kinds the scanner reads, by the ZXing reader's names, and the names the browser's
@@ -203,11 +203,11 @@ export function createReader({ zxing, native }: ReaderParts) {
   const linear = rest.filter((f) => LINEAR.has(f));
   async function acrossRead(view: Pixels): Promise<Candidate | null> {
     if (!linear.length) return null;
-    const { rows, columns } = acrossBars(view);
-    return (
-      (await zxingRead(rows as ImageData, { formats: linear, ...ACROSS })) ??
-      zxingRead(columns as ImageData, { formats: linear, ...ACROSS })
-    );
+    for (const lines of Object.values(acrossBars(view))) {
+      const found = crossesBars(lines) && (await zxingRead(lines as ImageData, { formats: linear, ...ACROSS }));
+      if (found) return found;
+    }
+    return null;
   }
   const acrossBoth = async ({ centre, turned }: FrameViews) => (await acrossRead(centre)) ?? acrossRead(turned());
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { acrossBars, turned, type Pixels } from './scanner-views';
+import { acrossBars, crossesBars, turned, type Pixels } from './scanner-views';
 
 /** A white picture with one black pixel at (x, y). */
 function dot(width: number, height: number, x: number, y: number): Pixels {
@@ -83,5 +83,20 @@ describe('the lines across the bars', () => {
     }
     const swing = (block: number) => spread(line(acrossBars(sheet, block).rows, 1));
     expect(swing(6)).toBeLessThan(swing(1) / 2);
+    // Nor is it taken for bars.
+    expect(crossesBars(acrossBars(sheet).rows)).toBe(false);
+  });
+
+  it('tells lines that cross bars from lines that cross a few edges', () => {
+    // 24 blurred bars across, and along them none.
+    const { rows, columns } = acrossBars(blurredBars(false, 96));
+    expect(crossesBars(rows)).toBe(true);
+    expect(crossesBars(columns)).toBe(false);
+    // The same ripple with all but a dozen of its bars left out: the edges of a few marks.
+    const few = { ...rows, data: rows.data.map((v, i) => (i % (rows.width * 4) >= 48 * 4 ? 255 : v)) };
+    expect(crossesBars(few)).toBe(false);
+    // Bars of little contrast are no bars.
+    const faint = { ...rows, data: rows.data.map((v, i) => (i % 4 === 3 ? v : 128 + (v - 128) / 5)) };
+    expect(crossesBars(faint)).toBe(false);
   });
 });

@@ -116,3 +116,31 @@ function sharpened(sums: Uint32Array, length: number, lines: number, block: numb
   }
   return { width: length, height: lines, data: out };
 }
+
+/**
+ * Whether any of the lines crosses at least `bars` dark bars: swings from below the middle of its
+ * darkest and lightest to above it and back, by more than a quarter of their spread either way, on
+ * a line that spans at least a quarter of the grey scale. The shortest 1D code has 22 bars; a
+ * sheet of paper, the desk or a 2D code's few edges along a line do not come near, and are not
+ * worth asking the reader about.
+ */
+export function crossesBars({ width, height, data }: Pixels, bars = 16): boolean {
+  for (let y = 0; y < height; y++) {
+    let [darkest, lightest] = [255, 0];
+    for (let x = 0, p = y * width * 4; x < width; x++, p += 4) {
+      if (data[p] < darkest) darkest = data[p];
+      if (data[p] > lightest) lightest = data[p];
+    }
+    if (lightest - darkest < 64) continue;
+    const below = darkest + (lightest - darkest) / 4;
+    const above = lightest - (lightest - darkest) / 4;
+    let dark = false;
+    let count = 0;
+    for (let x = 0, p = y * width * 4; x < width; x++, p += 4) {
+      if (!dark && data[p] <= below) [dark, count] = [true, count + 1];
+      else if (dark && data[p] >= above) dark = false;
+    }
+    if (count >= bars) return true;
+  }
+  return false;
+}
