@@ -70,7 +70,7 @@ describe('the scanner reader', () => {
     return null;
   }
 
-  it('reads a frame one way only, each in turn, so that a frame without a code costs no more than one with', async () => {
+  it('reads a frame one plain way only, each in turn, so that a frame without a code costs no more than one with', async () => {
     const zxing = vi.fn(readBarcodes);
     const alternating = createReader({ zxing });
     const blank = { width: 64, height: 64, data: new Uint8ClampedArray(64 * 64 * 4).fill(255) } as ImageData;
@@ -79,13 +79,70 @@ describe('the scanner reader', () => {
     for (let n = 0; n < 2 * alternating.round; n++) {
       zxing.mockClear();
       await alternating.frame({ centre: blank, turned: turnedView }, n);
-      // A blank has no bullseye, so the MaxiCode frame asks the reader nothing.
-      expect(zxing.mock.calls.length).toBeLessThanOrEqual(1);
+      // One read of a whole view at most (a blank has no bullseye, so the MaxiCode frame asks
+      // none); the rest are the short lines across the bars.
+      const whole = zxing.mock.calls.filter(([image]) => (image as ImageData).height === 64);
+      expect(whole.length).toBeLessThanOrEqual(1);
+      for (const [image, options] of zxing.mock.calls.filter((c) => !whole.includes(c))) {
+        expect((image as ImageData).height).toBeLessThan(8);
+        expect(options?.formats?.every((f) => !['QRCode', 'Aztec', 'DataMatrix', 'PDF417'].includes(f))).toBe(true);
+      }
       asked.push(zxing.mock.calls.flatMap(([, options]) => options?.formats ?? []));
     }
-    expect(turnedView).toHaveBeenCalledTimes(2);
+    // The turned square is made once a frame, for the two frames of a round that read it.
+    expect(turnedView).toHaveBeenCalledTimes(4);
     expect(asked.slice(alternating.round)).toEqual(asked.slice(0, alternating.round));
     expect(new Set(asked.flat())).toEqual(new Set(SCAN_FORMATS.filter((f) => f !== 'MaxiCode')));
+  });
+
+  /**
+   * The seed's label as a camera out of focus sees it: made smaller until a narrow bar is under
+   * two pixels wide, turned by `degrees`, and blurred by a bell of one pixel.
+   */
+  async function blurredFrame(kind: CodeKind, degrees: number, side = 720) {
+    const { text } = CODE_KINDS.find((c) => c.kind === kind)!;
+    const sharp = turned(onPaper(await label(kind, text), 120), degrees, side, undefined, 1.6);
+    const bell = [0.006, 0.061, 0.242, 0.383, 0.242, 0.061, 0.006];
+    const blurAlong = (p: Pixels, dx: number, dy: number): Pixels => {
+      const data = new Uint8ClampedArray(p.data.length);
+      for (let y = 0; y < side; y++)
+        for (let x = 0; x < side; x++) {
+          let v = 0;
+          for (let k = -3; k <= 3; k++) {
+            const sx = Math.min(side - 1, Math.max(0, x + k * dx));
+            const sy = Math.min(side - 1, Math.max(0, y + k * dy));
+            v += bell[k + 3] * p.data[(sy * side + sx) * 4 + 1];
+          }
+          data.fill(Math.round(v), (y * side + x) * 4, (y * side + x) * 4 + 3);
+          data[(y * side + x) * 4 + 3] = 255;
+        }
+      return { width: side, height: side, data };
+    };
+    const centre = asImage(blurAlong(blurAlong(sharp, 1, 0), 0, 1));
+    // And the grain of its sensor, the same every run.
+    let seed = degrees + 1;
+    for (let i = 0; i < centre.data.length; i += 4) {
+      seed = (seed * 16807) % 2147483647;
+      centre.data.fill(centre.data[i] + (seed % 19) - 9, i, i + 3);
+    }
+    return { text, views: { centre, turned: () => asImage(turned(centre, 45, Math.round(side * 0.84))) } };
+  }
+
+  // At two pixels a narrow bar, out of focus by one, the plain views see a grey ripple where a
+  // Code 39's narrow bars and spaces are; the lines across the bars, sharpened, read it.
+  it.each([0, 45, 90, 135])('reads a Code 39 label out of focus held at %i°', async (degrees) => {
+    const { text, views } = await blurredFrame('Code 39', degrees);
+    const plain = (image: ImageData) =>
+      readBarcodes(image, {
+        formats: ['Code39'],
+        tryHarder: true,
+        tryRotate: true,
+        tryInvert: false,
+        minLineCount: SURE_LINES,
+      });
+    expect(await plain(views.centre)).toEqual([]);
+    expect(await plain(views.turned())).toEqual([]);
+    expect(await readRound(views)).toMatchObject({ text, format: 'Code39' });
   });
 
   // A 1D code is read along rows and columns only: at a right angle it needs the reader's own
@@ -102,6 +159,8 @@ describe('the scanner reader', () => {
     ['MaxiCode', 30],
     ['MaxiCode', 90],
     ['MaxiCode', 225],
+    // Its bullseye's radius told a little large: cut out a twentieth smaller, it reads.
+    ['MaxiCode', 205],
   ] as [CodeKind, number][])('reads a %s frame held at %i° within a round of frames', async (kind, degrees) => {
     const { text, views } = await frameOf(kind, degrees);
     expect(await readRound(views)).toMatchObject({ text });

@@ -1,6 +1,7 @@
 import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
 import type { ScannedCode } from '../types';
 import { findBullseye, uprightSymbol } from './scanner-maxicode';
+import { acrossBars, crossesBars, type Pixels } from './scanner-views';
 
 /**
  * The code kinds the scanner reads, by the ZXing reader's names, and the names the browser's
@@ -75,6 +76,11 @@ const MATRIX: readonly string[] = ['QRCode', 'Aztec', 'DataMatrix', 'MaxiCode', 
 const LINEAR = new Set<string>(SCAN_FORMATS.filter((f) => !MATRIX.includes(f)));
 /** The kinds whose reader finds them only along the picture's rows and columns. */
 const ALONG_AXES: ScanFormat[] = [...SCAN_FORMATS.filter((f) => LINEAR.has(f)), 'PDF417'];
+/**
+ * A line across the bars is read as it stands: one read of a few lines of it is taken only once
+ * a second frame agrees, so the reader need not look harder or find it on many lines.
+ */
+const ACROSS: ReaderOptions = { tryHarder: false, tryDownscale: false, minLineCount: 2 };
 
 /**
  * A read as the reader found it: `lines` is how many scan lines of a 1D code gave the same text
@@ -96,9 +102,9 @@ export interface ReaderParts {
 }
 
 /**
- * One camera frame as the reader looks at it, each view made only when it is asked for: the
- * square in the middle (where the phone's scan frame is, and where the user holds the code) as it
- * stands, and turned by 45°.
+ * One camera frame as the reader looks at it, each view made only when it is asked for (and once
+ * a frame): the square in the middle (where the phone's scan frame is, and where the user holds
+ * the code) as it stands, and turned by 45°.
  */
 export interface FrameViews {
   centre: ImageData;
@@ -150,13 +156,19 @@ export function createReader({ zxing, native }: ReaderParts) {
     return found?.isValid ? asCandidate(found) : null;
   }
 
-  /** A MaxiCode round a bullseye in the frame, cut out for the reader as a picture of it alone. */
+  /**
+   * A MaxiCode round a bullseye in the frame, cut out for the reader as a picture of it alone.
+   * The bullseye's radius, told from its rings to a pixel or so, sets how large the symbol is cut
+   * out: one the reader refuses is cut a twentieth smaller and larger too.
+   */
   async function maxiCode(image: ImageData): Promise<Candidate | null> {
     const eye = findBullseye(image);
     if (!eye) return null;
-    for (const symbol of uprightSymbol(image, eye)) {
-      const found = await zxingRead(symbol as ImageData, { formats: ['MaxiCode'], isPure: true });
-      if (found) return found;
+    for (const size of [1, 0.95, 1.05]) {
+      for (const symbol of uprightSymbol(image, { ...eye, radius: eye.radius * size })) {
+        const found = await zxingRead(symbol as ImageData, { formats: ['MaxiCode'], isPure: true });
+        if (found) return found;
+      }
     }
     return null;
   }
@@ -174,20 +186,45 @@ export function createReader({ zxing, native }: ReaderParts) {
   const along = rest.filter((f) => ALONG_AXES.includes(f));
   const passes: ((views: FrameViews) => Promise<Candidate | null>)[] = [
     ({ centre }) => zxingRead(centre, { formats: standing, tryRotate: true }),
-    ...(along.length ? [(views: FrameViews) => zxingRead(views.turned(), { formats: along, tryRotate: true })] : []),
+    ...(along.length
+      ? [(views: FrameViews) => zxingRead(views.turned(), { formats: along, tryRotate: true, tryDownscale: false })]
+      : []),
     ...(rest.includes('MaxiCode') ? [({ centre }: FrameViews) => maxiCode(centre)] : []),
   ];
+
+  /**
+   * The 1D kinds along lines across their bars, sharpened as a dedicated scanner does before it
+   * decodes: a label out of focus by a pixel, whose narrow bars the plain views lose, is read
+   * here, in the middle square as it stands and turned by 45°. These lines are cheap to read but
+   * the turned square is not, so the frames that read their plain view of it or MaxiCode (the
+   * cheap passes) read across the bars too, and the straight pass, the dearest, does not: each
+   * view across the bars comes twice a round.
+   */
+  const linear = rest.filter((f) => LINEAR.has(f));
+  async function acrossRead(view: Pixels): Promise<Candidate | null> {
+    if (!linear.length) return null;
+    for (const lines of Object.values(acrossBars(view))) {
+      const found = crossesBars(lines) && (await zxingRead(lines as ImageData, { formats: linear, ...ACROSS }));
+      if (found) return found;
+    }
+    return null;
+  }
+  const acrossBoth = async ({ centre, turned }: FrameViews) => (await acrossRead(centre)) ?? acrossRead(turned());
 
   return {
     /** How many frames in a row it takes to read a frame every way. */
     round: passes.length,
     /**
      * The `n`th frame of a camera session: the browser's detector on every frame, since it reads
-     * at any angle and is often backed by the phone's own hardware, and one of the passes. Inverted
-     * codes cost more than they are seen on a shop floor, so only a gallery picture tries them.
+     * at any angle and is often backed by the phone's own hardware, one of the passes, and on all
+     * but the straight one the lines across the bars. Inverted codes cost more than they are seen
+     * on a shop floor, so only a gallery picture tries them. The turned square is made once a frame.
      */
-    async frame(views: FrameViews, n: number): Promise<Candidate | null> {
-      return (await detect(views.centre)) ?? passes[n % passes.length](views);
+    async frame(frame: FrameViews, n: number): Promise<Candidate | null> {
+      const pass = n % passes.length;
+      let turned: ImageData | undefined;
+      const views = { centre: frame.centre, turned: () => (turned ??= frame.turned()) };
+      return (await detect(views.centre)) ?? (await passes[pass](views)) ?? (pass === 0 ? null : acrossBoth(views));
     },
     /** A gallery picture: time is no object, every kind, rotation and scale is tried. */
     async picture(image: ImageData): Promise<Candidate | null> {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { turned, type Pixels } from './scanner-views';
+import { acrossBars, crossesBars, turned, type Pixels } from './scanner-views';
 
 /** A white picture with one black pixel at (x, y). */
 function dot(width: number, height: number, x: number, y: number): Pixels {
@@ -34,5 +34,69 @@ describe('a turned view', () => {
   it('fills what comes from beyond the picture with plain grey, opaque', () => {
     const view = turned(dot(4, 4, 0, 0), 45, 8);
     expect([...view.data.subarray(0, 4)]).toEqual([128, 128, 128, 255]);
+  });
+});
+
+describe('the lines across the bars', () => {
+  /**
+   * Bars two pixels wide with two of paper between, upright (or lying), blurred as a camera out
+   * of focus by a pixel blurs them: a grey ripple of ±37 round the middle.
+   */
+  function blurredBars(lying: boolean, side = 48): Pixels {
+    const data = new Uint8ClampedArray(side * side * 4);
+    for (let y = 0; y < side; y++)
+      for (let x = 0; x < side; x++) {
+        const across = lying ? y : x;
+        const v = Math.round(128 - 37 * Math.cos(((across + 0.5) * Math.PI) / 2 - Math.PI / 4));
+        data.set([v, v, v, 255], (y * side + x) * 4);
+      }
+    return { width: side, height: side, data };
+  }
+  const line = (p: Pixels, n: number) => Array.from({ length: p.width }, (_, i) => at(p, i, n));
+  const spread = (values: number[]) => Math.max(...values) - Math.min(...values);
+
+  it.each([
+    ['upright', false, 'rows'],
+    ['lying', true, 'columns'],
+  ] as const)('brings %s bars back to black and white along its %s', (_, lying, across) => {
+    const views = acrossBars(blurredBars(lying));
+    const other = across === 'rows' ? 'columns' : 'rows';
+    // A line per block of six across the middle half; it is as long as the picture is across.
+    expect(views[across]).toMatchObject({ width: 48, height: 4 });
+    const inner = line(views[across], 1).slice(4, -4);
+    expect(spread(inner)).toBeGreaterThan(200);
+    // The dark and the light stay where the bars and the paper are.
+    const [dark, light] = [inner[0], inner[2]];
+    expect(dark).toBeLessThan(40);
+    expect(light).toBeGreaterThan(215);
+    // Along the bars there is nothing to cross.
+    expect(spread(line(views[other], 1).slice(4, -4))).toBeLessThan(8);
+  });
+
+  it('averages the noise of a block before it sharpens it', () => {
+    // A plain sheet with a camera's grain on it, the same grain every run.
+    let seed = 7;
+    const sheet = blurredBars(false);
+    for (let i = 0; i < sheet.data.length; i += 4) {
+      seed = (seed * 16807) % 2147483647;
+      sheet.data.fill(160 + (seed % 19) - 9, i, i + 3);
+    }
+    const swing = (block: number) => spread(line(acrossBars(sheet, block).rows, 1));
+    expect(swing(6)).toBeLessThan(swing(1) / 2);
+    // Nor is it taken for bars.
+    expect(crossesBars(acrossBars(sheet).rows)).toBe(false);
+  });
+
+  it('tells lines that cross bars from lines that cross a few edges', () => {
+    // 24 blurred bars across, and along them none.
+    const { rows, columns } = acrossBars(blurredBars(false, 96));
+    expect(crossesBars(rows)).toBe(true);
+    expect(crossesBars(columns)).toBe(false);
+    // The same ripple with all but a dozen of its bars left out: the edges of a few marks.
+    const few = { ...rows, data: rows.data.map((v, i) => (i % (rows.width * 4) >= 48 * 4 ? 255 : v)) };
+    expect(crossesBars(few)).toBe(false);
+    // Bars of little contrast are no bars.
+    const faint = { ...rows, data: rows.data.map((v, i) => (i % 4 === 3 ? v : 128 + (v - 128) / 5)) };
+    expect(crossesBars(faint)).toBe(false);
   });
 });

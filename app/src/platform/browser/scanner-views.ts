@@ -51,3 +51,96 @@ export function turned(
   }
   return { width: side, height: side, data: out };
 }
+
+/** A bell of five taps, about as wide as the blur of a camera slightly out of focus. */
+const BELL = [0.054, 0.242, 0.399, 0.242, 0.054];
+
+/**
+ * A 1D code as a dedicated scanner looks at it: along lines across its bars, the light between
+ * two dark bars brought back out of the blur. `block` neighbouring rows (for bars that stand
+ * upright) or columns (for bars that lie) are averaged into one line, which takes the camera's
+ * noise down by their number before it is sharpened; each line is then sharpened across the
+ * bars by `amount` times what a bell of blur took from it. A narrow bar of two pixels out of
+ * focus by one is a grey ripple to the reader; here it is a bar again. Like a scanner's aiming
+ * line, the lines cross the middle half of the picture only (the user holds the code there), and
+ * they are short (a line per block), so reading them costs a fraction of the square they come
+ * from. Bars more than a few degrees off upright or lying smear across a block, and are left to
+ * the plain views.
+ */
+export function acrossBars(image: Pixels, block = 6, amount = 6): { rows: Pixels; columns: Pixels } {
+  const { width, height, data } = image;
+  const rowLines = Math.floor(height / 2 / block);
+  const columnLines = Math.floor(width / 2 / block);
+  const top = Math.floor((height - rowLines * block) / 2);
+  const left = Math.floor((width - columnLines * block) / 2);
+  // Sums of the green channel, which stands for the brightness, line by line along each line;
+  // each pass over the picture keeps to the order its pixels lie in.
+  const rowSums = new Uint32Array(rowLines * width);
+  for (let y = 0; y < rowLines * block; y++) {
+    const line = Math.floor(y / block) * width;
+    for (let x = 0, p = (top + y) * width * 4 + 1; x < width; x++, p += 4) rowSums[line + x] += data[p];
+  }
+  const columnSums = new Uint32Array(columnLines * height);
+  for (let y = 0; y < height; y++) {
+    for (let line = 0, p = (y * width + left) * 4 + 1; line < columnLines; line++) {
+      let sum = 0;
+      for (let i = 0; i < block; i++, p += 4) sum += data[p];
+      columnSums[line * height + y] = sum;
+    }
+  }
+  return {
+    rows: sharpened(rowSums, width, rowLines, block, amount),
+    columns: sharpened(columnSums, height, columnLines, block, amount),
+  };
+}
+
+/** Lines of sums of `block` pixels each, sharpened along their `length` into a grey picture. */
+function sharpened(sums: Uint32Array, length: number, lines: number, block: number, amount: number): Pixels {
+  const out = new Uint8ClampedArray(length * lines * 4);
+  const words = new Uint32Array(out.buffer);
+  // Whole numbers with 12 bits of fraction: the sum itself less the blur it was given.
+  const [outer, inner, middle] = BELL.map((w) => Math.round((w * amount * 4096) / block));
+  const own = Math.round(((1 + amount) * 4096) / block) - middle;
+  // One line at a time, its two ends standing for what lies beyond them.
+  const line = new Int32Array(length + 4);
+  for (let l = 0; l < lines; l++) {
+    const from = l * length;
+    line.set(sums.subarray(from, from + length), 2);
+    line[0] = line[1] = line[2];
+    line[length + 3] = line[length + 2] = line[length + 1];
+    for (let i = 0; i < length; i++) {
+      const v = (own * line[i + 2] - outer * (line[i] + line[i + 4]) - inner * (line[i + 1] + line[i + 3])) >> 12;
+      const grey = v < 0 ? 0 : v > 255 ? 255 : v;
+      words[from + i] = 0xff000000 | (grey << 16) | (grey << 8) | grey;
+    }
+  }
+  return { width: length, height: lines, data: out };
+}
+
+/**
+ * Whether any of the lines crosses at least `bars` dark bars: swings from below the middle of its
+ * darkest and lightest to above it and back, by more than a quarter of their spread either way, on
+ * a line that spans at least a quarter of the grey scale. The shortest 1D code has 22 bars; a
+ * sheet of paper, the desk or a 2D code's few edges along a line do not come near, and are not
+ * worth asking the reader about.
+ */
+export function crossesBars({ width, height, data }: Pixels, bars = 16): boolean {
+  for (let y = 0; y < height; y++) {
+    let [darkest, lightest] = [255, 0];
+    for (let x = 0, p = y * width * 4; x < width; x++, p += 4) {
+      if (data[p] < darkest) darkest = data[p];
+      if (data[p] > lightest) lightest = data[p];
+    }
+    if (lightest - darkest < 64) continue;
+    const below = darkest + (lightest - darkest) / 4;
+    const above = lightest - (lightest - darkest) / 4;
+    let dark = false;
+    let count = 0;
+    for (let x = 0, p = y * width * 4; x < width; x++, p += 4) {
+      if (!dark && data[p] <= below) [dark, count] = [true, count + 1];
+      else if (dark && data[p] >= above) dark = false;
+    }
+    if (count >= bars) return true;
+  }
+  return false;
+}
