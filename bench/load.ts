@@ -9,7 +9,8 @@
  *   screen's two charts painted, cold (empty HTTP cache, same stored login) and warm (the cache the
  *   cold launch left);
  * - what a first visit loads before the login screen is usable: CSS and JavaScript (gzip) and the
- *   bytes on the wire, and the main thread's tasks over 50 ms until then;
+ *   bytes on the wire, and the main thread's tasks over 50 ms until then; and the longest task from
+ *   then until the chart code fetched ahead is warmed up, while the user may be typing;
  * - the service worker installed after a first visit, and the whole app stored, on the same link
  *   made by a proxy (bench/slow-link.ts), since the protocol does not slow a worker's fetches.
  * LOAD_CLIENT names another build to measure (default dist/client).
@@ -202,6 +203,8 @@ const visit = {
   long: [] as number[],
   /** Each run's tasks over 50 ms before the login screen is usable: when they began and how long they took. */
   tasks: [] as string[],
+  /** The longest task on the login screen, from its being usable until the chart code is warmed up. */
+  typing: [] as number[],
   wire: [] as number[],
   requests: [] as number[],
 };
@@ -291,6 +294,15 @@ try {
     visit.long.push(tasks.length);
     visit.tasks.push(tasks.map(([at, d]) => `${d.toFixed(0)} at ${at.toFixed(0)}`).join(', ') || 'none');
     visit.longest.push(Math.max(0, ...tasks.map(([, d]) => d)));
+    const warmed = await markAt('chart:warmed');
+    const typing = await page.evaluate(
+      ([from, until]) =>
+        (window as unknown as { benchLongTasks: [number, number][] }).benchLongTasks.filter(
+          ([at]) => at >= from && at < until,
+        ),
+      [usable, warmed],
+    );
+    visit.typing.push(Math.max(0, ...typing.map(([, d]) => d)));
     const wire = await wireUntil(page, usable);
     visit.wire.push(wire.bytes);
     visit.requests.push(wire.requests);
@@ -331,6 +343,7 @@ const rows: [step: string, value: string, range: string, goal: string][] = [
   ['later launch, wait end → charts painted, cold', ms(cold.charts), spread(cold.charts), '≤ 1000 ms'],
   ['the same, warm', ms(warm.charts), spread(warm.charts), '≤ 700 ms'],
   ['longest task before login is usable', ms(visit.longest), spread(visit.longest), '≤ 50 ms'],
+  ['longest task on the login screen until warmed', ms(visit.typing), spread(visit.typing), '≤ 50 ms'],
   ['JavaScript before login (gzip)', kb(code!.js), '', '≤ 60 KB'],
   ['CSS before login (gzip)', kb(code!.css), '', '≤ 10 KB'],
   ['on the wire before login is usable, cold', kb(median(visit.wire)), '', '≤ 110 KB'],

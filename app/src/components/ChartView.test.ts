@@ -3,14 +3,28 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 
 // The chart code, standing in for ECharts: a chart that reports its first frame as it mounts.
-const engine = { fetches: 0, fail: false, arrived: Promise.resolve(), release: () => {}, warmUps: 0 };
+const engine = {
+  fetches: 0,
+  fail: false,
+  arrived: Promise.resolve(),
+  release: () => {},
+  /** What the warm-up's `next()` said at each of its steps. */
+  warmUp: [] as boolean[],
+};
 const chartCode = async () => {
   const { defineComponent, h, onMounted } = await import('vue');
   engine.fetches++;
   if (engine.fail) throw new Error('offline');
   await engine.arrived;
   return {
-    warmUp: () => void engine.warmUps++,
+    // Steps while `next()` lets it go on, as the chart code's own warm-up does.
+    warmUp: async (_font: string, next: () => Promise<boolean>) => {
+      for (let step = 0; step < 3; step++) {
+        const goOn = await next();
+        engine.warmUp.push(goOn);
+        if (!goOn) return;
+      }
+    },
     VChart: defineComponent({
       name: 'VChart',
       props: { option: { type: Object, required: true } },
@@ -45,7 +59,7 @@ async function freshChartView(): Promise<Component> {
 beforeEach(() => {
   let release = () => {};
   const arrived = new Promise<void>((r) => (release = r));
-  Object.assign(engine, { fetches: 0, fail: false, arrived, release, warmUps: 0 });
+  Object.assign(engine, { fetches: 0, fail: false, arrived, release, warmUp: [] });
   performance.clearMarks();
 });
 
@@ -126,18 +140,42 @@ describe('the chart area', () => {
 
   describe('warming the chart code up while the phone is idle', () => {
     let idle: (() => void)[] = [];
+    /** Runs what waits for the phone to be idle, one idle period at a time, as the browser does. */
+    const idlePeriods = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        const waiting = idle;
+        idle = [];
+        waiting.forEach((run) => run());
+        await flushPromises();
+      }
+    };
     beforeEach(() => {
       idle = [];
       vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
       return () => vi.unstubAllGlobals();
     });
 
-    it('draws its unseen chart once, when the code came ahead of any chart', async () => {
+    it('draws its unseen charts a step each time the phone is idle, when the code came ahead of any chart', async () => {
       await freshChartView();
       engine.release();
       await flushPromises();
-      idle.forEach((run) => run());
-      expect(engine.warmUps).toBe(1);
+      expect(engine.warmUp).toEqual([]);
+      await idlePeriods(1);
+      expect(engine.warmUp).toEqual([true]);
+      await idlePeriods(2);
+      expect(engine.warmUp).toEqual([true, true, true]);
+    });
+
+    it('stops at its next step once a real chart has been drawn', async () => {
+      const ChartView = await freshChartView();
+      engine.release();
+      await flushPromises();
+      await idlePeriods(1);
+      mount(ChartView, { props: { name: 'groupTasks', option: option('早') } });
+      await flushPromises();
+      await nextTick();
+      await idlePeriods(2);
+      expect(engine.warmUp).toEqual([true, false]);
     });
 
     it('leaves it out once a real chart has been drawn', async () => {
@@ -146,8 +184,8 @@ describe('the chart area', () => {
       engine.release();
       await flushPromises();
       await nextTick();
-      idle.forEach((run) => run());
-      expect(engine.warmUps).toBe(0);
+      await idlePeriods(3);
+      expect(engine.warmUp).toEqual([false]);
     });
   });
 });
