@@ -73,10 +73,15 @@ class Runs {
    * edge, and taken for them.
    */
   along(image: Pixels, cut: number, across: boolean, at: number): this {
-    const { data, width } = image;
-    const n = across ? width : image.height;
-    const stride = across ? 4 : width * 4;
-    let p = (across ? at * width : at) * 4 + 1;
+    const { width, height } = image;
+    return across ? this.line(image, cut, at * width, 1, width) : this.line(image, cut, at, width, height);
+  }
+
+  /** The runs along the `n` pixels from the `first`th, `step` pixels apart. */
+  line(image: Pixels, cut: number, first: number, step: number, n: number): this {
+    const { data } = image;
+    const stride = step * 4;
+    let p = first * 4 + 1;
     const { start, length, dark } = this;
     let before = data[p] <= cut ? 1 : 0;
     let here = before;
@@ -132,6 +137,30 @@ function ringsAt(image: Pixels, cut: number, line: Runs, across: boolean, at: nu
 }
 
 /**
+ * Whether the rings found across and down are round: a label of bars held aslant, whose bars
+ * cross a row and a column alike, and an Aztec's square rings look like a bullseye there, and
+ * each would cost a dozen reads of a symbol that is not one. Along either diagonal through its
+ * middle a bullseye crosses its eleven runs too, and rings as far out as across (the runs there
+ * a pixel and a half apart): the bars give no run along them or runs of another width, a
+ * square's corners lie further out or nearer in. Rings the diagonal does not make out (blurred
+ * where the axes were not) leave the eye as it was found.
+ */
+function roundAslant(image: Pixels, line: Runs, eye: Bullseye): boolean {
+  const { width, height } = image;
+  const [x, y] = [Math.round(eye.x), Math.round(eye.y)];
+  for (const way of [1, -1]) {
+    // From the edge the diagonal comes in at to the edge it leaves by.
+    const back = Math.min(way > 0 ? x : width - 1 - x, y);
+    const on = Math.min(way > 0 ? width - 1 - x : x, height - 1 - y);
+    line.line(image, eye.cut, (y - back) * width + x - way * back, width + way, back + on + 1);
+    const near =
+      line.count >= 11 && ringsAlong(line).sort((a, b) => Math.abs(a.middle - back) - Math.abs(b.middle - back))[0];
+    if (line.count < 11 || (near && Math.abs(near.radius * Math.SQRT2 - eye.radius) > eye.radius / 5)) return false;
+  }
+  return true;
+}
+
+/**
  * The bullseye of a MaxiCode in `image`, confirmed across as well as down; null when there is
  * none. A line off its middle crosses the rings too, so the middle found down is looked across
  * again, and the middle found there down again.
@@ -151,7 +180,8 @@ export function findBullseye(image: Pixels): Bullseye | null {
         down = ringsAt(image, cut, line, false, Math.round(x), down.middle)[0];
       }
       if (across && down && Math.abs(down.radius - across.radius) <= across.radius / 5) {
-        return { x: across.middle, y: down.middle, radius: (across.radius + down.radius) / 2, cut };
+        const eye = { x: across.middle, y: down.middle, radius: (across.radius + down.radius) / 2, cut };
+        if (roundAslant(image, line, eye)) return eye;
       }
     }
   }
