@@ -23,10 +23,22 @@ describe('a MaxiCode’s bullseye', () => {
     expect(eye.radius).toBeCloseTo(upright.radius, -0.5);
   });
 
-  // (An Aztec's square rings look alike across and down; the reader tells it from a MaxiCode.)
-  it.each(['QR', 'Data Matrix', 'PDF417'] as const)('is not seen in a %s symbol', async (kind) => {
+  // Bars held at 45° cross a row and a column alike, as an upright Aztec's square rings do;
+  // each taken for a bullseye would cost a dozen reads. (An Aztec turned by near 45° still looks
+  // round enough; the reader tells it from a MaxiCode.)
+  it.each([
+    ['QR', 0],
+    ['Data Matrix', 0],
+    ['PDF417', 0],
+    ['Aztec', 0],
+    ['Aztec', 90],
+    ['EAN-8', 45],
+    ['UPC-A', 135],
+    ['Code 39', 45],
+    ['Code 128', 135],
+  ] as const)('is not seen in a %s symbol held at %i°', async (kind, degrees) => {
     const label = decodePng(await labelPng(kind, CODE_KINDS.find((c) => c.kind === kind)!.text));
-    expect(findBullseye(turned(label, 0, 720))).toBeNull();
+    expect(findBullseye(turned(label, degrees, 900))).toBeNull();
   });
 
   // Small in the frame, each module a couple of pixels: a symbol cut out a degree off its own

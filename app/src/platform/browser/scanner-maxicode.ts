@@ -54,21 +54,53 @@ function threshold(image: Pixels): number {
 }
 
 /**
- * The runs of dark and light along a line of `length` pixels, starting with the colour of the
- * first. A pixel that differs from both its neighbours is noise on an edge, and taken for them.
+ * The runs of dark and light along one line, each its start, its length and whether it is dark.
+ * The arrays are kept from line to line: a frame has hundreds of lines, and a barcode's crosses a
+ * hundred runs.
  */
-function runs(length: number, dark: (i: number) => boolean): { dark: boolean; start: number; length: number }[] {
-  const out: { dark: boolean; start: number; length: number }[] = [];
-  let [before, here] = [dark(0), dark(0)];
-  for (let i = 0; i < length; i++) {
-    const after = i + 1 < length ? dark(i + 1) : here;
-    const d = here !== before && here !== after ? before : here;
-    const last = out[out.length - 1];
-    if (last && last.dark === d) last.length++;
-    else out.push({ dark: d, start: i, length: 1 });
-    [before, here] = [d, after];
+class Runs {
+  count = 0;
+  readonly start: Int32Array;
+  readonly length: Int32Array;
+  readonly dark: Uint8Array;
+  constructor(most: number) {
+    [this.start, this.length, this.dark] = [new Int32Array(most), new Int32Array(most), new Uint8Array(most)];
   }
-  return out;
+
+  /**
+   * The runs across `image` along the row `at` (`across`) or down the column `at`, starting with
+   * the colour of the first pixel. A pixel that differs from both its neighbours is noise on an
+   * edge, and taken for them.
+   */
+  along(image: Pixels, cut: number, across: boolean, at: number): this {
+    const { width, height } = image;
+    return across ? this.line(image, cut, at * width, 1, width) : this.line(image, cut, at, width, height);
+  }
+
+  /** The runs along the `n` pixels from the `first`th, `step` pixels apart. */
+  line(image: Pixels, cut: number, first: number, step: number, n: number): this {
+    const { data } = image;
+    const stride = step * 4;
+    let p = first * 4 + 1;
+    const { start, length, dark } = this;
+    let before = data[p] <= cut ? 1 : 0;
+    let here = before;
+    let count = 0;
+    for (let i = 0; i < n; i++, p += stride) {
+      const after = i + 1 < n ? (data[p + stride] <= cut ? 1 : 0) : here;
+      const d = here !== before && here !== after ? before : here;
+      if (count && dark[count - 1] === d) length[count - 1]++;
+      else {
+        dark[count] = d;
+        start[count] = i;
+        length[count++] = 1;
+      }
+      before = d;
+      here = after;
+    }
+    this.count = count;
+    return this;
+  }
 }
 
 /**
@@ -78,31 +110,54 @@ function runs(length: number, dark: (i: number) => boolean): { dark: boolean; st
  * the radius is told from the inner rings, and is where the outer ring would end. Answers the
  * middle and the radius.
  */
-function ringsAlong(line: ReturnType<typeof runs>): { middle: number; radius: number }[] {
+function ringsAlong({ count, start, length, dark }: Runs): { middle: number; radius: number }[] {
   const found: { middle: number; radius: number }[] = [];
-  for (let i = 0; i + 11 <= line.length; i++) {
-    if (!line[i].dark) continue;
-    const rings = line.slice(i, i + 11);
-    const widths = rings.filter((_, k) => k > 0 && k < 10 && k !== 5).map((r) => r.length);
-    const mean = widths.reduce((a, b) => a + b, 0) / widths.length;
-    if (mean < 2 || widths.some((w) => w < mean * 0.5 || w > mean * 1.6)) continue;
-    if (rings[0].length < mean * 0.5 || rings[10].length < mean * 0.5) continue;
-    const centre = rings[5];
-    if (centre.length < mean * 0.6 || centre.length > mean * 3.5) continue;
-    const inner = (rings[10].start - rings[1].start) / 2;
-    found.push({ middle: centre.start + centre.length / 2, radius: inner + mean });
+  const inner = (i: number) => i > 0 && i < 10 && i !== 5;
+  next: for (let i = 0; i + 11 <= count; i++) {
+    if (!dark[i]) continue;
+    let sum = 0;
+    for (let k = 1; k < 10; k++) if (inner(k)) sum += length[i + k];
+    const mean = sum / 8;
+    if (mean < 2) continue;
+    for (let k = 1; k < 10; k++)
+      if (inner(k) && (length[i + k] < mean * 0.5 || length[i + k] > mean * 1.6)) continue next;
+    if (length[i] < mean * 0.5 || length[i + 10] < mean * 0.5) continue;
+    const centre = length[i + 5];
+    if (centre < mean * 0.6 || centre > mean * 3.5) continue;
+    found.push({ middle: start[i + 5] + centre / 2, radius: (start[i + 10] - start[i + 1]) / 2 + mean });
   }
   return found;
 }
 
 /** The bullseye on the line across `image` at `y` or down it at `x`, nearest to `near`. */
-function ringsAt(image: Pixels, cut: number, across: boolean, at: number, near?: number) {
-  const line = across
-    ? runs(image.width, (x) => green(image, x, at) <= cut)
-    : runs(image.height, (y) => green(image, at, y) <= cut);
-  const found = ringsAlong(line);
+function ringsAt(image: Pixels, cut: number, line: Runs, across: boolean, at: number, near?: number) {
+  const found = ringsAlong(line.along(image, cut, across, at));
   if (near === undefined) return found;
   return found.sort((a, b) => Math.abs(a.middle - near) - Math.abs(b.middle - near)).slice(0, 1);
+}
+
+/**
+ * Whether the rings found across and down are round: a label of bars held aslant, whose bars
+ * cross a row and a column alike, and an Aztec's square rings look like a bullseye there, and
+ * each would cost a dozen reads of a symbol that is not one. Along either diagonal through its
+ * middle a bullseye crosses its eleven runs too, and rings as far out as across (the runs there
+ * a pixel and a half apart): the bars give no run along them or runs of another width, a
+ * square's corners lie further out or nearer in. Rings the diagonal does not make out (blurred
+ * where the axes were not) leave the eye as it was found.
+ */
+function roundAslant(image: Pixels, line: Runs, eye: Bullseye): boolean {
+  const { width, height } = image;
+  const [x, y] = [Math.round(eye.x), Math.round(eye.y)];
+  for (const way of [1, -1]) {
+    // From the edge the diagonal comes in at to the edge it leaves by.
+    const back = Math.min(way > 0 ? x : width - 1 - x, y);
+    const on = Math.min(way > 0 ? width - 1 - x : x, height - 1 - y);
+    line.line(image, eye.cut, (y - back) * width + x - way * back, width + way, back + on + 1);
+    const near =
+      line.count >= 11 && ringsAlong(line).sort((a, b) => Math.abs(a.middle - back) - Math.abs(b.middle - back))[0];
+    if (line.count < 11 || (near && Math.abs(near.radius * Math.SQRT2 - eye.radius) > eye.radius / 5)) return false;
+  }
+  return true;
 }
 
 /**
@@ -112,19 +167,21 @@ function ringsAt(image: Pixels, cut: number, across: boolean, at: number, near?:
  */
 export function findBullseye(image: Pixels): Bullseye | null {
   const cut = threshold(image);
+  const line = new Runs(Math.max(image.width, image.height));
   // Every other row: only the rows through its light middle cross all the rings evenly.
   for (let y = 0; y < image.height; y += 2) {
-    for (const first of ringsAt(image, cut, true, y)) {
+    for (const first of ringsAt(image, cut, line, true, y)) {
       let x = first.middle;
-      let [across, down] = [first, ringsAt(image, cut, false, Math.round(x), y)[0]];
+      let [across, down] = [first, ringsAt(image, cut, line, false, Math.round(x), y)[0]];
       for (let round = 0; round < 2 && down; round++) {
-        across = ringsAt(image, cut, true, Math.round(down.middle), x)[0];
+        across = ringsAt(image, cut, line, true, Math.round(down.middle), x)[0];
         if (!across) break;
         x = across.middle;
-        down = ringsAt(image, cut, false, Math.round(x), down.middle)[0];
+        down = ringsAt(image, cut, line, false, Math.round(x), down.middle)[0];
       }
       if (across && down && Math.abs(down.radius - across.radius) <= across.radius / 5) {
-        return { x: across.middle, y: down.middle, radius: (across.radius + down.radius) / 2, cut };
+        const eye = { x: across.middle, y: down.middle, radius: (across.radius + down.radius) / 2, cut };
+        if (roundAslant(image, line, eye)) return eye;
       }
     }
   }
