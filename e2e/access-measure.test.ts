@@ -16,7 +16,18 @@ beforeAll(async () => {
 });
 afterAll(() => browser?.close());
 
-type InPage = { __access: { measure(): { clipped: { text: string }[] } } };
+type InPage = {
+  __access: {
+    measure(): { clipped: { text: string }[] };
+    viewKey(): string;
+    stillAt(key: string): boolean;
+    selectors(): string[];
+    begin(): void;
+    heldStill(selectors: string[]): boolean;
+    showDoubleText(): void;
+    plainText(): void;
+  };
+};
 
 /** A phone page showing `body` as its one window, with the measure loaded. */
 async function windowOf(body: string): Promise<Page> {
@@ -78,6 +89,44 @@ describe('the large-text measure', () => {
       return { top: list.scrollTop, scrolled };
     });
     expect(after).toEqual({ top: before, scrolled: 0 });
+    await page.close();
+  });
+});
+
+describe('a view is measured only while it holds still', () => {
+  it('not while it moves, nor while a flow shows it at large text for a picture', async () => {
+    const page = await windowOf('<button class="go" style="transition: opacity 0.4s">提交</button>');
+    const stillNow = () =>
+      page.evaluate(() => {
+        const access = (window as unknown as InPage).__access;
+        return access.stillAt(access.viewKey());
+      });
+    expect(await stillNow()).toBe(true);
+    await page.evaluate(() => (window as unknown as InPage).__access.showDoubleText());
+    expect(await stillNow()).toBe(false);
+    await page.evaluate(() => (window as unknown as InPage).__access.plainText());
+    expect(await stillNow()).toBe(true);
+    await page.evaluate(() =>
+      document.querySelector<HTMLElement>('.go')!.animate([{ opacity: 0.5 }, { opacity: 1 }], 400),
+    );
+    expect(await stillNow()).toBe(false);
+    await page.close();
+  });
+
+  it('drops what the engine saw when something in the view began to move meanwhile', async () => {
+    const page = await windowOf('<button class="go" style="transition: opacity 0.2s">提交</button>');
+    const heldStill = (move: boolean) =>
+      page.evaluate(async (move) => {
+        const access = (window as unknown as InPage).__access;
+        const selectors = access.selectors();
+        access.begin();
+        // A button fading back from disabled while the engine runs, as a failed request frees it.
+        if (move) document.querySelector<HTMLElement>('.go')!.style.opacity = '0.5';
+        await new Promise((r) => setTimeout(r, 300));
+        return access.heldStill(selectors);
+      }, move);
+    expect(await heldStill(false)).toBe(true);
+    expect(await heldStill(true)).toBe(false);
     await page.close();
   });
 });

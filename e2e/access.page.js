@@ -371,8 +371,11 @@ window.__access = (() => {
     return { key: viewKey(), tooLarge: 0, smallTargets: smallTargets(rs), clipped: clippedAtDoubleText(rs) };
   };
 
-  /** Whether the view reported as `key` is still in front and at rest, as it is measured. */
-  const stillAt = (key) => viewKey() === key && !moving();
+  /**
+   * Whether the view reported as `key` is still in front and at rest, as it is measured. A view a
+   * flow has shown at large text for its picture would be doubled twice over.
+   */
+  const stillAt = (key) => viewKey() === key && !moving() && !doubled;
 
   /**
    * What began to move since the check began: the flow goes on while the engine runs, and a dialog
@@ -396,6 +399,7 @@ window.__access = (() => {
     const rs = rootSelectors.flatMap((s) => [...document.querySelectorAll(s)]);
     const overlays = [...document.querySelectorAll('[data-access-overlay]')];
     return (
+      !doubled &&
       document.fonts.status === 'loaded' &&
       overlays.every((p) => p.isConnected && shown(p) && !p.getAnimations({ subtree: true }).some(finiteRunning)) &&
       ![...(moved ?? [])].some((t) => rs.some((r) => r.contains(t)))
@@ -414,13 +418,16 @@ window.__access = (() => {
 
   /** Doubles the front view's fonts for a picture of it at large text, until `plainText()`. */
   let undo = () => {};
+  let doubled = false;
   const showDoubleText = () => {
     undo();
     undo = doubleText(roots());
+    doubled = true;
   };
   const plainText = () => {
     undo();
     undo = () => {};
+    doubled = false;
   };
 
   return { watch, measure, selectors, viewKey, stillAt, begin, heldStill, showDoubleText, plainText };
