@@ -55,7 +55,8 @@ export interface SystemOptions {
   httpsPort?: number;
   /**
    * Whether the phones' views are checked for accessibility (access-check.ts). Off only for flows
-   * that time the main thread or a list's scrolling, which the check's work would disturb.
+   * that time the main thread or a list's scrolling, which the check's work would disturb, and for
+   * one that stops the server, whose start page then is the browser's own error page.
    * @default true
    */
   accessCheck?: boolean;

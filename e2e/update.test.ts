@@ -1,7 +1,7 @@
 import { mkdirSync, statSync } from 'node:fs';
 import { connect, createServer, type AddressInfo, type Socket } from 'node:net';
 import { dirname, join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { release } from '../scripts/release';
 import { releaseFolder } from '../server/modules/releases';
@@ -37,7 +37,9 @@ let plant: ReturnType<typeof switchablePort>;
 let port: number;
 let baseUrl: string;
 beforeAll(async () => {
-  sys = await startSystem();
+  // The server is stopped on purpose here, and the start page's frame then holds the browser's own
+  // error page, which is no view of the app's to check.
+  sys = await startSystem({ accessCheck: false });
   plant = switchablePort((sys.server.server.address() as AddressInfo).port);
   port = await plant.start();
   baseUrl = `http://127.0.0.1:${port}/`;
@@ -72,8 +74,15 @@ describe('the installed app', () => {
 
     // With the server stopped the app still starts, from the worker alone, and falls back to the login screen.
     await plant.stop();
+    // Only what the reloaded page asks for counts: a hidden tab of the first visit may have asked
+    // just before the server stopped, and its answer still arrives.
     const fromNetwork: string[] = [];
-    page.on('response', (r) => void (r.fromServiceWorker() || fromNetwork.push(r.url())));
+    const askedAfter = new Set<Request>();
+    page.on('request', (r) => void askedAfter.add(r));
+    page.on(
+      'response',
+      (r) => void (askedAfter.has(r.request()) && !r.fromServiceWorker() && fromNetwork.push(r.url())),
+    );
     await page.reload();
     await screenOf(page, 'login').locator('input[placeholder="用户名"]').waitFor({ timeout: 15000 });
     expect(fromNetwork).toEqual([]);
