@@ -130,21 +130,26 @@ async function checkView(page: Page, key: string): Promise<void> {
   let axe = new AxeBuilder({ page });
   for (const s of selectors) axe = axe.include(s);
   const result = await axe.analyze();
-  if (!(await page.evaluate((s) => (window as unknown as InPage).__access.heldStill(s), selectors)))
-    throw new Error('the view moved while it was checked');
+  // Whether a node lies in a part taken whole is asked in the same step of the page as whether
+  // the view held still: the flow goes on meanwhile, and a picker closed a moment later is gone.
+  const inKnownPart = result.violations.flatMap((v) => {
+    const known = KNOWN_VIOLATIONS.find((k) => k.id === v.id);
+    return known ? v.nodes.map((n) => [String(n.target.at(-1)), known.within] as const) : [];
+  });
+  const { still, within } = await page.evaluate(
+    ([s, queries]) => ({
+      still: (window as unknown as InPage).__access.heldStill(s),
+      within: queries.map(([t, w]) => !!document.querySelector(t)?.closest(w)),
+    }),
+    [selectors, inKnownPart] as const,
+  );
+  if (!still) throw new Error('the view moved while it was checked');
   const violations: Finding['violations'] = [];
   for (const v of result.violations) {
     const targets = v.nodes.map((n) => n.target.join(' '));
     const known = KNOWN_VIOLATIONS.find((k) => k.id === v.id);
-    // Asked of the page at once, while the view is most likely still there.
-    const within = known
-      ? await page.evaluate(([ts, w]) => ts.map((t) => !!document.querySelector(t)?.closest(w)), [
-          v.nodes.map((n) => String(n.target.at(-1))),
-          known.within,
-        ] as const)
-      : [];
     const kept = v.nodes.map(
-      (n, i) => (within[i] ? known!.why : null) ?? (v.id === 'color-contrast' ? keptColours(n) : null),
+      (n) => (known && within.shift() ? known.why : null) ?? (v.id === 'color-contrast' ? keptColours(n) : null),
     );
     violations.push({ id: v.id, impact: v.impact ?? 'minor', help: v.help, targets, kept });
   }
