@@ -34,10 +34,17 @@ export const workProducts = endpoint({
 });
 
 /**
+ * The most lines, and steps on a line, that are read: far more than a product's work products
+ * and process steps, few enough that a reply with thousands of them does not freeze the screen.
+ */
+export const MAX_LINES = 50;
+export const MAX_STEPS = 50;
+
+/**
  * Process lines: each its number and its steps, a step being a row of values in fixed places (name,
  * state, start, end, hours, group, staff, timeliness …); the timeline reads them by place.
  */
-export const PROCESS_LINES = listOf(record({ num: text, data: valuesOf(valuesOf(code, 20)) }), 50);
+export const PROCESS_LINES = listOf(record({ num: text, data: valuesOf(valuesOf(code, 20), MAX_STEPS) }), MAX_LINES);
 
 export const productProcess = endpoint({
   path: 'workProduct/productingDetail',

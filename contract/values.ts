@@ -6,7 +6,7 @@
 
 /** The records of a list field, whatever came instead. */
 export function rowsOf<T = Record<string, unknown>>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter((x) => x && typeof x === 'object') as T[]) : [];
+  return Array.isArray(value) ? (value.filter((x) => x && typeof x === 'object' && !Array.isArray(x)) as T[]) : [];
 }
 
 /** A field as a finite number (a text of digits too), or the fallback. */

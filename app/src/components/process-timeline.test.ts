@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ProcessTimeline from './ProcessTimeline.vue';
-import { MAX_LINES, MAX_STEPS, readTimeline, timelineStep, type OverdueRule } from './process-timeline';
+import { MAX_LINES, MAX_STEPS, PROCESS_LINES } from '@contract/progress';
+import { read } from '@contract/wire';
+import { readTimeline, timelineStep, type OverdueRule } from './process-timeline';
 
 /** A step array as the server sends it, with the positions the timeline reads. */
 function step(values: {
@@ -33,6 +35,8 @@ const text = (rule: OverdueRule, values: Parameters<typeof step>[0]) =>
   timelineStep(step(values), rule).lines.map((l) => l.text + (l.overdue ? `[${l.overdue}]` : ''));
 const FINISHED = { state: 1, start: '08:00', end: '10:00', hours: 4, per: 2, group: '总装一组', staff: '李明,王芳' };
 const FINISHED_LINES = ['工序:装配', '开始:08:00', '班组:总装一组', '人员:李明,王芳', '工时:4', '人均:2', '结束:10:00'];
+
+const timelineOf = (data: unknown) => readTimeline(read(PROCESS_LINES, data), 'one-only');
 
 describe('a step of the process timeline', () => {
   it.each([
@@ -76,20 +80,17 @@ describe('a step of the process timeline', () => {
   });
 
   it('reads the lines in order, leaving out what is no line', () => {
-    const lines = readTimeline(
-      [{ num: 2, data: [step({ state: 0 })] }, 'x', [1], { num: 1, data: 'none' }],
-      'one-only',
-    );
+    const lines = timelineOf([{ num: 2, data: [step({ state: 0 })] }, 'x', [1], { num: 1, data: 'none' }]);
     expect(lines.map((l) => [l.num, l.steps.length])).toEqual([
       ['2', 1],
       ['1', 0],
     ]);
-    expect(readTimeline({ not: 'lines' }, 'one-only')).toEqual([]);
+    expect(timelineOf({ not: 'lines' })).toEqual([]);
   });
 
   it('keeps no more lines, and no more steps on a line, than a product has', () => {
     const long = { num: 1, data: Array.from({ length: 10000 }, () => step({ state: 1 })) };
-    const lines = readTimeline(new Array(10000).fill(long), 'one-only');
+    const lines = timelineOf(new Array(10000).fill(long));
     expect([lines.length, lines[0].steps.length]).toEqual([MAX_LINES, MAX_STEPS]);
   });
 });

@@ -1,4 +1,6 @@
-import { rowsOf, textOf } from '@/core/envelope';
+import type { PROCESS_LINES } from '@contract/progress';
+import type { Read } from '@contract/wire';
+import { textOf } from '@/core/envelope';
 
 /**
  * The process timeline of a work product or of a product found by its barcode: the server's
@@ -35,7 +37,7 @@ const POS = { name: 1, state: 2, start: 3, end: 4, hours: 7, perPerson: 8, group
 const is = (value: unknown, code: number) => value === code || value === String(code);
 const present = (value: unknown) => value !== null && value !== undefined && value !== '';
 
-function finishedBubble(step: unknown[], rule: OverdueRule): BubbleLine[] {
+function finishedBubble(step: readonly unknown[], rule: OverdueRule): BubbleLine[] {
   const t = (pos: number) => textOf(step[pos]);
   const lines: BubbleLine[] = [
     { text: `工序:${t(POS.name)}` },
@@ -52,7 +54,7 @@ function finishedBubble(step: unknown[], rule: OverdueRule): BubbleLine[] {
   return lines;
 }
 
-function openBubble(step: unknown[]): BubbleLine[] {
+function openBubble(step: readonly unknown[]): BubbleLine[] {
   const lines: BubbleLine[] = [{ text: `工序:${textOf(step[POS.name])}` }];
   const optional: [number, string][] = [
     [POS.start, '开始:'],
@@ -66,28 +68,14 @@ function openBubble(step: unknown[]): BubbleLine[] {
   return lines;
 }
 
-export function timelineStep(value: unknown, rule: OverdueRule): TimelineStep {
-  const step = Array.isArray(value) ? value : [];
+export function timelineStep(step: readonly unknown[], rule: OverdueRule): TimelineStep {
   const state = step[POS.state];
   if (is(state, 1)) return { icon: 'finished', lines: finishedBubble(step, rule) };
   if (is(state, 0)) return { icon: present(step[POS.hours]) ? 'current' : 'unassigned', lines: openBubble(step) };
   return { icon: 'none', lines: openBubble(step) };
 }
 
-/**
- * The most lines, and steps on a line, that are drawn: far more than a product's work products
- * and process steps, few enough that a reply with thousands of them does not freeze the screen.
- */
-export const MAX_LINES = 50;
-export const MAX_STEPS = 50;
-
-/** The lines of a reply's `data`, in the order received; anything that is no line is left out. */
-export function readTimeline(data: unknown, rule: OverdueRule): TimelineLine[] {
-  return rowsOf(data)
-    .filter((line) => !Array.isArray(line))
-    .slice(0, MAX_LINES)
-    .map((line) => ({
-      num: textOf(line.num),
-      steps: (Array.isArray(line.data) ? line.data.slice(0, MAX_STEPS) : []).map((s) => timelineStep(s, rule)),
-    }));
+/** The lines of a reply's `data` as read by their shape, in the order received. */
+export function readTimeline(lines: Read<typeof PROCESS_LINES>, rule: OverdueRule): TimelineLine[] {
+  return lines.map((line) => ({ num: line.num, steps: line.data.map((s) => timelineStep(s, rule)) }));
 }

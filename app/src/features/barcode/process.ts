@@ -1,5 +1,6 @@
 import { onMounted, shallowRef } from 'vue';
 import { productProcessLines } from '@contract/barcode';
+import { read } from '@contract/wire';
 import { readTimeline, type TimelineLine } from '@/components/process-timeline';
 import { textOf } from '@/core/envelope';
 import { mainPost } from '@/core/request';
@@ -22,7 +23,7 @@ export function useProductProcess() {
     if (!screen.alive()) return;
     if (!reply) return platform().dialogs.toast('服务器错误！');
     if (reply.code !== 1 || reply.data == null) return platform().dialogs.toast(`服务器错误:${reply.msg}`);
-    lines.value = readTimeline(reply.data, 'not-zero');
+    lines.value = readTimeline(read(productProcessLines.reply, reply).data, 'not-zero');
   });
   screen.onEnd(() => platform().app.lockPortrait());
 

@@ -1,7 +1,7 @@
 import { onMounted, shallowRef } from 'vue';
 import { readTimeline, type TimelineLine } from '@/components/process-timeline';
 import * as api from '@contract/progress';
-import type { Read } from '@contract/wire';
+import { read, type Read } from '@contract/wire';
 import { mainUrl } from '@/core/config';
 import { textOf } from '@/core/envelope';
 import { pageOf, type ListState, type PageResult } from '@/core/paged-list';
@@ -134,7 +134,7 @@ export function timelineOf(data: unknown): TimelineLine[] | null {
     typeof line === 'object' &&
     Array.isArray((line as { data?: unknown }).data) &&
     (line as { data: unknown[] }).data.every(Array.isArray);
-  return Array.isArray(data) && data.every(isLine) ? readTimeline(data, 'one-only') : null;
+  return Array.isArray(data) && data.every(isLine) ? readTimeline(read(api.PROCESS_LINES, data), 'one-only') : null;
 }
 
 /** A work product's process timeline: every step of each line, the lines side by side. */
