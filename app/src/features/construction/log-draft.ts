@@ -23,15 +23,22 @@ function readDraft(value: unknown): LogDraft | null {
 }
 
 /**
- * The text and hours of a log being written under a plan, kept on the phone as they are typed,
- * so that a reload or an app that was ended loses nothing: the screen opened again fills what it
- * finds, the text as soon as it is read and the hours once the people are there (a field typed
- * meanwhile keeps what was typed). Nothing is written before the kept draft has been read, so an
- * empty form never overwrites it. Hours of people the order no longer lists are kept with it.
+ * The text and hours of a log being written or reviewed, kept on the phone as they are typed under
+ * `place`, so that a reload or an app that was ended loses nothing: the screen opened again fills
+ * what it finds, the text as soon as it is read and the hours once the people are there. Only hours
+ * that differ from what the screen gave a person (`given`: empty when adding, the stored hours when
+ * reviewing) are kept, and only a field still holding what it was given takes them, so a field
+ * typed meanwhile keeps what was typed and hours the server changed meanwhile are not overwritten by
+ * an untouched copy. Nothing is written before the kept draft has been read, so an empty form never
+ * overwrites it. Hours of people the order no longer lists are kept with it.
  */
-export function useLogDraft(screen: Screen, planId: string, form: { text: Ref<string>; persons: Ref<PersonRow[]> }) {
+export function useLogDraft(
+  screen: Screen,
+  place: string,
+  form: { text: Ref<string>; persons: Ref<PersonRow[]> },
+  given: (row: PersonRow) => string = () => '',
+) {
   const account = getState().account ?? '';
-  const place = `log-draft/${planId}`;
   const store = () => platform().kept;
   let draft: LogDraft = { text: '', hours: {} };
   let read = false;
@@ -42,7 +49,7 @@ export function useLogDraft(screen: Screen, planId: string, form: { text: Ref<st
     for (const row of form.persons.value) {
       if (offered.has(row.id)) continue;
       offered.add(row.id);
-      if (!row.hours && draft.hours[row.id]) row.hours = draft.hours[row.id];
+      if (row.hours === given(row) && row.id in draft.hours) row.hours = draft.hours[row.id];
     }
   };
 
@@ -62,10 +69,11 @@ export function useLogDraft(screen: Screen, planId: string, form: { text: Ref<st
   function write(): void {
     if (!read || !screen.alive()) return;
     fillHours();
-    draft = {
-      text: form.text.value,
-      hours: { ...draft.hours, ...Object.fromEntries(form.persons.value.map((r) => [r.id, r.hours])) },
-    };
+    const hours = { ...draft.hours };
+    for (const row of form.persons.value)
+      if (row.hours === given(row)) delete hours[row.id];
+      else hours[row.id] = row.hours;
+    draft = { text: form.text.value, hours };
     const empty = !draft.text && Object.values(draft.hours).every((h) => !h.trim());
     if (empty) void store().remove(account, place, DRAFT);
     else void store().put(account, place, DRAFT, draft);

@@ -251,7 +251,7 @@ export function useLogAdd() {
   const { planId } = screen.extras;
   const form = useLogForm(screen, planId, () => readPhotos());
   const { request } = form;
-  const draft = useLogDraft(screen, planId, form);
+  const draft = useLogDraft(screen, `log-draft/${planId}`, form);
   let projectName = '';
   let leaving = false;
 
@@ -321,7 +321,8 @@ export function useLogAdd() {
 
 /**
  * The review screen: the stored hours to correct, the stored text as the box's hint, and the
- * log's own pictures. Leaving sends nothing.
+ * log's own pictures. The corrections typed are kept on the phone until they are sent or given up
+ * by leaving; leaving sends nothing.
  */
 export function useLogReview() {
   const screen = useScreen<'pages/construction_task/project_log_edit'>();
@@ -329,6 +330,8 @@ export function useLogReview() {
   const form = useLogForm(screen, logId, () => readLog(false));
   const { request } = form;
   const hint = ref('');
+  const stored = new Map<string, string>();
+  const draft = useLogDraft(screen, `log-review/${logId}`, form, (row) => stored.get(row.id) ?? '');
 
   /** The log as stored; `withForm` also fills the hours and the hint, which later reads leave alone. */
   function readLog(withForm: boolean): void {
@@ -336,6 +339,7 @@ export function useLogReview() {
       const entity = read(api.logById.reply, reply).data;
       if (!entity) return;
       if (withForm) {
+        for (const p of entity.nameHour) stored.set(p.operator, p.workHour);
         form.persons.value = entity.nameHour.map((p) => ({
           id: p.operator,
           name: p.userName,
@@ -355,11 +359,15 @@ export function useLogReview() {
       () => ({ pkId: logId, workHours: joinedHours(form.persons.value), proLog: form.text.value }),
       () => {
         if (screen.openerId) screen.call(screen.openerId, 'refershCard', logId);
+        draft.drop();
         screen.close();
         platform().dialogs.toast('审核成功');
       },
     );
   }
+
+  // Leaving gives the corrections up, as leaving the add screen gives its log up.
+  screen.beforeBack(() => draft.drop());
 
   return { ...form, hint, confirm, leave: () => screen.back() };
 }

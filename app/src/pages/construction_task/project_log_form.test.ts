@@ -565,6 +565,65 @@ describe('review screen', () => {
       },
     ]);
   });
+
+  describe('corrections typed are kept on the phone', () => {
+    const typed = (page: VueWrapper) => [
+      (box(page).element as HTMLTextAreaElement).value,
+      hoursFields(page).map((i) => (i.element as HTMLInputElement).value),
+    ];
+    /** A correction of 周负责人's hours and a text typed, then the app is ended. */
+    async function correctedThenEnded(): Promise<void> {
+      const page = await open();
+      await hoursFields(page)[0].setValue('6');
+      await box(page).setValue('复核无误');
+      await t.settle();
+      page.unmount();
+      closeWindow('project_log_edit');
+    }
+    const storedAgain = (hours: string[]) =>
+      entity({
+        nameHour: [
+          { operator: 'u1', userName: '周负责人', workHour: hours[0] },
+          { operator: 'u2', userName: '吴施工', workHour: hours[1] },
+        ],
+      });
+
+    it('opened again, the screen has them over the stored hours, and takes hours changed meanwhile for the rest', async () => {
+      await correctedThenEnded();
+      const page = await open(storedAgain(['8', '5']));
+      await t.settle();
+      expect(typed(page)).toEqual(['复核无误', ['6', '5']]);
+      t.phone.confirmAnswers.push(1);
+      t.server.answer('projectLog/checkProjectLog', { code: 1 });
+      await button(page, '确认').trigger('click');
+      await t.settle();
+      expect(t.server.to('projectLog/checkProjectLog')[0].fields).toMatchObject({
+        workHours: '6,5',
+        proLog: '复核无误',
+      });
+      expect(t.phone.keptItems.size).toBe(0);
+    });
+
+    it('leaving gives them up: the screen opens with the stored log next time', async () => {
+      await correctedThenEnded();
+      expect([...t.phone.keptItems.keys()]).toEqual(['principal|log-review/l1']);
+      let page = await open();
+      await button(page, '取消').trigger('click');
+      await t.settle();
+      expect(t.phone.keptItems.size).toBe(0);
+      page = await open();
+      await t.settle();
+      expect(typed(page)).toEqual(['', ['8', '7.5']]);
+    });
+
+    it('a correction set back to the stored hours is not kept', async () => {
+      const page = await open();
+      await hoursFields(page)[0].setValue('6');
+      await hoursFields(page)[0].setValue('8');
+      await t.settle();
+      expect(t.phone.keptItems.size).toBe(0);
+    });
+  });
 });
 
 describe('a reply of more people than an order has', () => {
