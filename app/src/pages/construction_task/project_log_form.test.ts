@@ -21,6 +21,11 @@ const hoursFields = (page: VueWrapper) => page.findAll('[data-person] input');
 const box = (page: VueWrapper) => page.find('textarea');
 const button = (page: VueWrapper, label: string) =>
   page.findAll('.log-frame__actions button').find((b) => b.text() === label)!;
+/** The text and each person's hours, as the screen shows them. */
+const typed = (page: VueWrapper) => [
+  (box(page).element as HTMLTextAreaElement).value,
+  hoursFields(page).map((i) => (i.element as HTMLInputElement).value),
+];
 const endpoints = () => t.server.sent.map((r) => r.url.split('/').slice(-2).join('/'));
 
 describe('add screen', () => {
@@ -349,10 +354,6 @@ describe('a log being written is kept on the phone', () => {
     page.unmount();
     closeWindow('project_log_add');
   }
-  const typed = (page: VueWrapper) => [
-    (box(page).element as HTMLTextAreaElement).value,
-    hoursFields(page).map((i) => (i.element as HTMLInputElement).value),
-  ];
 
   /** Text, three people's hours and two pictures whose upload broke off; then the app is ended. */
   async function writtenThenEnded(): Promise<void> {
@@ -567,10 +568,6 @@ describe('review screen', () => {
   });
 
   describe('corrections typed are kept on the phone', () => {
-    const typed = (page: VueWrapper) => [
-      (box(page).element as HTMLTextAreaElement).value,
-      hoursFields(page).map((i) => (i.element as HTMLInputElement).value),
-    ];
     /** A correction of 周负责人's hours and a text typed, then the app is ended. */
     async function correctedThenEnded(): Promise<void> {
       const page = await open();
