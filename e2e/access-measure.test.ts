@@ -129,4 +129,24 @@ describe('a view is measured only while it holds still', () => {
     expect(await heldStill(true)).toBe(false);
     await page.close();
   });
+
+  it('drops what the engine saw when a picker over the view was closed meanwhile', async () => {
+    const page = await windowOf('<p>申请</p>');
+    const heldStill = (close: boolean) =>
+      page.evaluate(async (close) => {
+        document.body.insertAdjacentHTML('beforeend', '<div class="van-popup"><div class="van-picker">年</div></div>');
+        const access = (window as unknown as InPage).__access;
+        const selectors = access.selectors();
+        access.begin();
+        // The flow confirms the picker while the engine runs: its element is gone at once.
+        if (close) document.querySelector('.van-popup')!.remove();
+        await new Promise((r) => setTimeout(r, 50));
+        const still = access.heldStill(selectors);
+        document.querySelector('.van-popup')?.remove();
+        return [selectors.length, still];
+      }, close);
+    expect(await heldStill(false)).toEqual([2, true]);
+    expect(await heldStill(true)).toEqual([2, false]);
+    await page.close();
+  });
 });

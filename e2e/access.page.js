@@ -396,19 +396,21 @@ window.__access = (() => {
    * the next.)
    */
   const heldStill = (rootSelectors) => {
-    const rs = rootSelectors.flatMap((s) => [...document.querySelectorAll(s)]);
-    const overlays = [...document.querySelectorAll('[data-access-overlay]')];
+    // The overlays as they were marked: one removed meanwhile is found by no selector any more.
+    const rs = [...rootSelectors.flatMap((s) => [...document.querySelectorAll(s)]), ...marked];
     return (
       !doubled &&
       document.fonts.status === 'loaded' &&
-      overlays.every((p) => p.isConnected && shown(p) && !p.getAnimations({ subtree: true }).some(finiteRunning)) &&
+      marked.every((p) => p.isConnected && shown(p) && !p.getAnimations({ subtree: true }).some(finiteRunning)) &&
       ![...(moved ?? [])].some((t) => rs.some((r) => r.contains(t)))
     );
   };
 
   /** Selectors of the front view, for the accessibility engine's context. */
+  let marked = [];
   const selectors = () => {
     const f = front();
+    marked = f?.overlays ?? [];
     if (!f) return [];
     // Vant keeps a closed dialog's element for the next one: an old mark would bring it in again.
     document.querySelectorAll('[data-access-overlay]').forEach((p) => p.removeAttribute('data-access-overlay'));
