@@ -333,26 +333,38 @@ export function useLogReview() {
   const stored = new Map<string, string>();
   const draft = useLogDraft(screen, `log-review/${logId}`, form, (row) => stored.get(row.id) ?? '');
 
+  let loaded = false;
+
   /** The log as stored; `withForm` also fills the hours and the hint, which later reads leave alone. */
   function readLog(withForm: boolean): void {
-    request(mainUrl(api.logById), { pkId: logId }, (reply) => {
-      const entity = read(api.logById.reply, reply).data;
-      if (!entity) return;
-      if (withForm) {
-        for (const p of entity.nameHour) stored.set(p.operator, p.workHour);
-        form.persons.value = entity.nameHour.map((p) => ({
-          id: p.operator,
-          name: p.userName,
-          hours: p.workHour,
-        }));
-        hint.value = shownLogText(entity.projectLog);
-      }
-      form.slots.value = slotsOf(logPhotos(entity));
-    });
+    request(
+      mainUrl(api.logById),
+      { pkId: logId },
+      (reply) => {
+        const entity = read(api.logById.reply, reply).data;
+        if (!entity) return;
+        if (withForm) {
+          loaded = true;
+          for (const p of entity.nameHour) stored.set(p.operator, p.workHour);
+          form.persons.value = entity.nameHour.map((p) => ({
+            id: p.operator,
+            name: p.userName,
+            hours: p.workHour,
+          }));
+          hint.value = shownLogText(entity.projectLog);
+        }
+        form.slots.value = slotsOf(logPhotos(entity));
+      },
+      undefined,
+      // Opened without a connection the form stays empty, and the user is told why.
+      withForm ? endOfAction() : undefined,
+    );
   }
   readLog(true);
 
   function confirm(): void {
+    // Before the stored log is in, the form holds no hours: sent, they would wipe the stored ones.
+    if (!loaded) return readLog(true);
     void form.confirmAndSend(
       '确定审核提交这条日志吗？',
       api.checkLog,

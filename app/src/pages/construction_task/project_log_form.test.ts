@@ -483,7 +483,7 @@ describe('review screen', () => {
     },
   });
 
-  async function open(reply = entity()): Promise<VueWrapper> {
+  async function open(reply: unknown = entity()): Promise<VueWrapper> {
     t.server.answer('projectLog/getEntity', reply);
     return t.mount(LogEdit, { id: 'project_log_edit', extras: { logId: 'l1' }, opener: 'project_log_list' });
   }
@@ -519,6 +519,18 @@ describe('review screen', () => {
     expect(redrawn).toEqual(['l1']);
     expect(t.phone.toasts).toEqual(['审核成功']);
     expect(findWindow('project_log_edit')).toBeUndefined();
+  });
+
+  it('opened without a connection, says so; "确认" then reads the log again instead of sending no hours', async () => {
+    const page = await open(NETWORK_DOWN);
+    await t.settle();
+    expect(t.phone.toasts).toEqual(['网络异常,请稍候再试']);
+    t.server.answer('projectLog/getEntity', entity());
+    await button(page, '确认').trigger('click');
+    await t.settle();
+    expect(t.phone.confirms).toEqual([]);
+    expect(t.server.to('projectLog/checkProjectLog')).toEqual([]);
+    expect(hoursFields(page).map((i) => (i.element as HTMLInputElement).value)).toEqual(['8', '7.5']);
   });
 
   it('"取消" closes without a request', async () => {
