@@ -136,6 +136,8 @@ interface Watched {
    */
   codeLoads: number;
   loading: number;
+  /** Requests to a server under way, the fuzz's or not (the sign-in goes to the server as it is). */
+  talking: number;
   lastActivity: number;
   /** Endpoints asked for while the fuzz answered. */
   seen: Set<string>;
@@ -154,6 +156,7 @@ async function watchedPhone(sys: System, login: string | null): Promise<Watched>
     inFlight: 0,
     codeLoads: 0,
     loading: 0,
+    talking: 0,
     lastActivity: 0,
     seen: new Set(),
     never: [],
@@ -161,13 +164,16 @@ async function watchedPhone(sys: System, login: string | null): Promise<Watched>
   };
   page.on('pageerror', (e) => w.errors.push(`uncaught: ${e.message}`));
   const isCode = (r: Request) => r.resourceType() === 'script' || r.resourceType() === 'stylesheet';
+  const isTalk = (r: Request) => r.resourceType() === 'xhr' || r.resourceType() === 'fetch';
   page.on('request', (r) => {
+    if (isTalk(r)) w.talking++;
     if (!isCode(r)) return;
     w.codeLoads++;
     w.loading++;
     w.lastActivity = Date.now();
   });
   const loaded = (r: Request) => {
+    if (isTalk(r)) w.talking--;
     if (!isCode(r)) return;
     w.loading--;
     w.lastActivity = Date.now();
@@ -736,6 +742,11 @@ async function runTabs(sys: System, login: string, results: Result[]): Promise<v
         // The launch screen's wait, moved over.
         for (let i = 0; !(await main.locator('.centre-button').isVisible()); i++) {
           if (i === 60) throw new Hung();
+          // A reply on its way (not one the fuzz holds back) is waited for in real time: with the clock
+          // moved over it, the app's own time-out ends the sign-in first while the server is busy
+          // with the other phones.
+          for (const end = Date.now() + 15000; w.talking > w.never.length && Date.now() < end;)
+            await w.page.waitForTimeout(50);
           await fastForward(w, 1000);
           await w.page.waitForTimeout(100);
         }
