@@ -80,9 +80,12 @@ export async function fetchOrderPage(state: Readonly<ListState>): Promise<PageRe
   return 'rows' in page ? { ...page, rows: page.rows.map((o) => ({ ...o, userRole })) } : page;
 }
 
-/** One order with the user's role for it; undefined when the server has none to give. */
-export async function readOrder(pkId: string, timeoutMs?: number): Promise<OrderRow | undefined> {
-  const reply = await mainPost(api.orderById, { pkId }, timeoutMs);
+/**
+ * One order with the user's role for it; undefined when the server has none to give. `post` is
+ * `actionPost` where the user's own tap asks for it, so that a read without a reply is told.
+ */
+export async function readOrder(pkId: string, timeoutMs?: number, post = mainPost): Promise<OrderRow | undefined> {
+  const reply = await post(api.orderById, { pkId }, timeoutMs);
   if (reply?.code !== 1) return undefined;
   const { data, userRole } = read(api.orderById.reply, reply);
   return data ? { ...data, userRole } : undefined;

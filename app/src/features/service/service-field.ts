@@ -77,6 +77,8 @@ export function useServiceField(kind: FieldScreen) {
   const photos = shallowRef<PhotoList | null>(null);
   const unit = reactive<UnitForm>({ productCode: '', productName: '', viciousDescription: '', repairDescription: '' });
   const summary = ref('');
+  /** Whether the summary field holds the stored one; until then it takes no typing and sends nothing. */
+  const summaryRead = ref(false);
   /**
    * Pictures taken on site are not lost to a bad connection or an app that was ended: a failed
    * upload keeps them on the phone, each bound to this order, the field and the unit it was taken
@@ -99,11 +101,15 @@ export function useServiceField(kind: FieldScreen) {
   const alertLater = (reply: Pick<Envelope, 'msg'>) =>
     screen.setTimeout(() => void alertRefused({ code: 0, msg: reply.msg }), ALERT_DELAY_MS);
 
+  // The detail screen's form is this read: without a reply it is told, as the user's own tap would be.
   async function readOrder(): Promise<void> {
-    const row = await readOrderRow(key);
+    const row = await readOrderRow(key, undefined, kind === 'detail' ? actionPost : undefined);
     if (!screen.alive()) return;
     order.value = row ?? null;
-    if (kind === 'detail') summary.value = row?.serviceSummary ?? '';
+    if (kind === 'detail' && row) {
+      summary.value = row.serviceSummary;
+      summaryRead.value = true;
+    }
   }
 
   async function readPhotos(): Promise<void> {
@@ -207,15 +213,18 @@ export function useServiceField(kind: FieldScreen) {
       }));
 
   const submitSummary = () =>
-    actions.run('summary', {
-      post: {
-        via: 'direct',
-        endpoint: api.serviceSummary,
-        fields: { pkId: key, serviceSummary: summary.value },
-      },
-      notice: '维修总结提交成功！',
-      refused: alertLater,
-    });
+    // Before the stored summary is in, the field is empty: sent, it would wipe the stored one.
+    summaryRead.value
+      ? actions.run('summary', {
+          post: {
+            via: 'direct',
+            endpoint: api.serviceSummary,
+            fields: { pkId: key, serviceSummary: summary.value },
+          },
+          notice: '维修总结提交成功！',
+          refused: alertLater,
+        })
+      : readOrder();
 
   function preview(group: PhotoGroup, index: number): void {
     platform().imagePreview.show(
@@ -236,6 +245,7 @@ export function useServiceField(kind: FieldScreen) {
     sections,
     unit,
     summary,
+    summaryRead,
     keptOf,
     kept: pictures,
     retry: pictures.retry,

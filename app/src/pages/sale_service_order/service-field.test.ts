@@ -662,6 +662,44 @@ describe('the summary of a closed order', () => {
     expect(t.phone.alerts.map((a) => a.message)).toEqual(alerts);
     expect(t.phone.toasts).toEqual(toasts);
   });
+  it.each([
+    ['has not answered yet', NEVER, []],
+    ['met no connection', NETWORK_DOWN, ['网络异常,请稍候再试']],
+    ['was refused', { code: 0, msg: '无此单' }, []],
+    ['came without data', { code: 1, msg: '', data: null, userRole: '' }, []],
+    ['came with data of the wrong type', { code: 1, msg: '', data: '旧总结', userRole: '' }, []],
+  ])(
+    'while the order read %s, the field takes no typing and "提 交" reads the order again instead of wiping the stored summary',
+    async (_case, first, toasts) => {
+      t.server.answer('saleServiceOrder/getOrderById', first);
+      const { wrapper } = await open(Detail, 'service_order_detail');
+      const field = wrapper.find('[name="serviceSummary"]');
+      expect(field.attributes('readonly')).toBeDefined();
+      expect(t.phone.toasts).toEqual(toasts);
+      t.server.always('saleServiceOrder/serviceSummary', { code: 1, msg: '' });
+      await wrapper
+        .findAll('button')
+        .find((b) => b.text() === '提 交')!
+        .trigger('click');
+      await t.settle();
+      expect(t.server.to('saleServiceOrder/serviceSummary')).toEqual([]);
+      expect(t.server.to('saleServiceOrder/getOrderById')).toHaveLength(2);
+      expect((field.element as HTMLTextAreaElement).value).toBe('旧总结');
+      expect(field.attributes('readonly')).toBeUndefined();
+    },
+  );
+
+  it('a tap that reads the order again without a connection says so and still sends nothing', async () => {
+    t.server.answer('saleServiceOrder/getOrderById', { code: 0, msg: '' }, NETWORK_DOWN);
+    const { wrapper } = await open(Detail, 'service_order_detail');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '提 交')!
+      .trigger('click');
+    await t.settle();
+    expect(t.phone.toasts).toEqual(['网络异常,请稍候再试']);
+    expect(t.server.to('saleServiceOrder/serviceSummary')).toEqual([]);
+  });
 });
 
 it('a tap on an image previews its group with the captions of its section', async () => {
