@@ -340,7 +340,8 @@ try {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
-const rows: [step: string, value: string, range: string, goal: string][] = [
+type Row = [step: string, value: string, range: string, goal: string];
+const rows: Row[] = [
   ['first content, cold', ms(visit.content), spread(visit.content), '≤ 800 ms'],
   ['the floor: a one-file page, cold', ms(visit.floor), spread(visit.floor), ''],
   ['first content ÷ floor', `${(median(visit.content) / median(visit.floor)).toFixed(2)} ×`, '', '≤ 1.4 ×'],
@@ -355,7 +356,7 @@ const rows: [step: string, value: string, range: string, goal: string][] = [
     ? ([
         ['service worker installed, first visit', ms(worker.installed), spread(worker.installed), '≤ 10000 ms'],
         [`all ${SHIPPED} files stored, first visit`, ms(worker.stored), spread(worker.stored), ''],
-      ] as const)
+      ] satisfies Row[])
     : []),
 ];
 console.log(
