@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
 import { screenTest } from '@/testing/screen-test';
 import { BAR_CELLS, CENTRE_TAB, readAvatar, useMainTabs } from './main-tabs';
+import { mainUrl } from './config';
+import { declareFirstRequests } from './request';
 import { childrenOf, findWindow } from './screens/runtime';
 
 const t = screenTest({ state: { token: 't', userId: 'u-7' } });
@@ -82,6 +84,21 @@ describe('creating the tabs', () => {
       ['workbench', 'progress', 'barCode', CENTRE_TAB],
       ['workbench', 'progress', 'barCode', CENTRE_TAB, 'my'],
     ]);
+  });
+
+  it('sends the first requests of the tab in front once the avatar has answered, before any tab is made', async () => {
+    declareFirstRequests('pages/statistics/statistics_main', () => [[mainUrl('workTask/workTaskStatistics'), {}]]);
+    t.server.answer('fileUploadRecord/requestFile', AVATAR_REPLY);
+    const tabsWhenSent: string[][] = [];
+    t.server.always('workTask/workTaskStatistics', () => (tabsWhenSent.push(tabIds()), { code: 1 }));
+    const created = useMainTabs(t.standIn('main', { page: 'main' })).create();
+    expect(t.server.to('workTask/workTaskStatistics')).toHaveLength(0);
+    await created;
+    expect(t.server.sent.map((r) => new URL(r.url).pathname.split('/').slice(-2).join('/'))).toEqual([
+      'fileUploadRecord/requestFile',
+      'workTask/workTaskStatistics',
+    ]);
+    expect(tabsWhenSent).toEqual([[]]);
   });
 
   it('shows the my tab when "我的" was tapped before the reply, and makes it without an avatar', async () => {

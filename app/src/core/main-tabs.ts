@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { getState } from './session';
 import { mainUrl } from './config';
-import { query, REQUEST_TIMEOUT_MS } from './request';
+import { query, REQUEST_TIMEOUT_MS, sendFirstRequestsOf } from './request';
 import type { Extras, PagePath } from './screens/messages';
 import type { Screen } from './screens/scope';
 import { webAddress } from './web-address';
@@ -82,6 +82,8 @@ export function useMainTabs(screen: Screen) {
   async function create(): Promise<void> {
     const imgUrl = await readAvatar();
     if (!screen.alive()) return;
+    // The tab in front asks for what it shows at once, while its screen is still being made.
+    sendFirstRequestsOf(TABS.find((t) => t.id === current.value)!.page);
     for (const tab of TABS) open(tab, tab.id === AVATAR_TAB ? { imgUrl } : {});
   }
 
