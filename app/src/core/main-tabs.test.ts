@@ -3,7 +3,7 @@ import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
 import { screenTest } from '@/testing/screen-test';
 import { BAR_CELLS, CENTRE_TAB, readAvatar, useMainTabs } from './main-tabs';
 import { mainUrl } from './config';
-import { declareFirstRequests } from './request';
+import { declareFirstRequests, REQUEST_TIMEOUT_MS } from './request';
 import { childrenOf, findWindow } from './screens/runtime';
 
 const t = screenTest({ state: { token: 't', userId: 'u-7' } });
@@ -32,6 +32,9 @@ describe('the avatar at start', () => {
     expect(await readAvatar()).toBe('');
   });
 });
+
+// What the statistics tab in front asks first, as its subsystem declares it.
+declareFirstRequests('pages/statistics/statistics_main', () => [[mainUrl('workTask/workTaskStatistics'), {}]]);
 
 const AVATAR_REPLY = { code: 1, fileList: [{ fileDownPath: 'http://h/files/', fileName: 'me.png' }] };
 const tabIds = () => childrenOf('main').map((w) => w.id);
@@ -66,7 +69,9 @@ describe('creating the tabs', () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
     t.server.answer('fileUploadRecord/requestFile', AVATAR_REPLY);
+    t.server.answer('workTask/workTaskStatistics', { code: 1 });
     await useMainTabs(t.standIn('main', { page: 'main' })).create();
+    await t.settle();
     const started = () =>
       childrenOf('main')
         .filter((w) => w.started)
@@ -87,7 +92,6 @@ describe('creating the tabs', () => {
   });
 
   it('sends the first requests of the tab in front once the avatar has answered, before any tab is made', async () => {
-    declareFirstRequests('pages/statistics/statistics_main', () => [[mainUrl('workTask/workTaskStatistics'), {}]]);
     t.server.answer('fileUploadRecord/requestFile', AVATAR_REPLY);
     const tabsWhenSent: string[][] = [];
     t.server.always('workTask/workTaskStatistics', () => (tabsWhenSent.push(tabIds()), { code: 1 }));
@@ -99,6 +103,18 @@ describe('creating the tabs', () => {
       'workTask/workTaskStatistics',
     ]);
     expect(tabsWhenSent).toEqual([[]]);
+  });
+
+  it('starts no hidden tab before the replies the tab in front first shows are in, or the request layer gave up', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    t.server.answer('fileUploadRecord/requestFile', AVATAR_REPLY);
+    t.server.answer('workTask/workTaskStatistics', NEVER);
+    await useMainTabs(t.standIn('main', { page: 'main' })).create();
+    await t.settle(REQUEST_TIMEOUT_MS - 1);
+    expect([idle.length, findWindow(CENTRE_TAB)!.started]).toEqual([0, true]);
+    await t.settle(1);
+    expect(idle).toHaveLength(1);
   });
 
   it('shows the my tab when "我的" was tapped before the reply, and makes it without an avatar', async () => {

@@ -125,19 +125,21 @@ export function declareFirstRequests(page: PagePath, requests: () => [url: strin
  * Sends now what `page` will ask first, before its screen is made: a phone takes a while to make
  * a screen, and the replies travel meanwhile. The screen's first request of the same address and
  * fields takes the reply instead of posting again, and handles it as its own (an expired login
- * reloads that screen); a reply no screen takes within the time-out is dropped. Nothing is sent
- * for a page whose code has not declared its first requests.
+ * reloads that screen); a reply no screen takes within the time-out is dropped, and one sent
+ * again takes the place of the one before. Nothing is sent for a page whose code has not
+ * declared its first requests. Resolves once every reply sent ahead is in (or has failed).
  */
-export function sendFirstRequestsOf(page: PagePath): void {
+export function sendFirstRequestsOf(page: PagePath): Promise<void> {
+  const sent: Promise<unknown>[] = [];
   for (const [url, fields] of firstRequests.get(page)?.() ?? []) {
     const body = withToken(fields);
     const key = sentKey(url, body);
-    if (sentAhead.has(key)) continue;
     const reply = postForm(url, body, REQUEST_TIMEOUT_MS);
-    reply.catch(() => undefined);
+    sent.push(reply.catch(() => undefined));
     sentAhead.set(key, reply);
     setTimeout(() => sentAhead.get(key) === reply && sentAhead.delete(key), REQUEST_TIMEOUT_MS);
   }
+  return Promise.all(sent).then(() => undefined);
 }
 
 /** The post of these fields sent ahead, taken by the one request that now asks for it. */
