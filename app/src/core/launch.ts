@@ -99,14 +99,10 @@ export async function launch(screen: Screen): Promise<void> {
   const launched = runtimeStore.get('launchFlag');
   const account = store.get('account');
   let waiting = true;
-  // The login screen's parts are drawn out of sight meanwhile, for as long as the wait is idle.
-  const warmLogin: Load = () => import('./login-warm-up').then((m) => m.warmUpLoginParts(() => waiting));
+  // The login screen's code comes part by part, and its parts are drawn out of sight while the wait is idle.
+  const loginScreen: Load = () => import('./login-ahead').then((m) => m.fetchLoginScreen(() => waiting));
   const ahead = fetchAhead(() =>
-    !launched
-      ? [...pagesCode(['guide', 'login']), warmLogin]
-      : account
-        ? signInCode()
-        : [...pagesCode(['login']), warmLogin],
+    !launched ? [...pagesCode(['guide']), loginScreen] : account ? signInCode() : [loginScreen],
   );
   // Unsealed meanwhile too: nothing is shown or sent before the wait's end, but the sign-in then
   // starts without waiting for the key store.
