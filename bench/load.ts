@@ -13,7 +13,8 @@
  *   then until the chart code fetched ahead is warmed up, while the user may be typing;
  * - the service worker installed after a first visit, and the whole app stored, on the same link
  *   made by a proxy (bench/slow-link.ts), since the protocol does not slow a worker's fetches.
- * LOAD_CLIENT names another build to measure (default dist/client).
+ * LOAD_CLIENT names another build to measure (default dist/client); LOAD_WORKER=0 leaves the service
+ * worker's figures out, for a quicker comparison of the rest.
  * Run after a build: `npx vite build && npx tsx bench/load.ts`. With LOAD_UNCOMPRESSED=1 the phone
  * asks for everything uncompressed, to show what the server's compression accounts for.
  * In the other figures the service worker's own fetches are neither slowed nor counted.
@@ -39,6 +40,7 @@ const TIMEOUT = 60_000;
 const WORKER_LIMIT = 30_000;
 const CHARTS = ['groupTasks', 'serviceOrders'];
 const UNCOMPRESSED = process.env.LOAD_UNCOMPRESSED === '1';
+const WITH_WORKER = process.env.LOAD_WORKER !== '0';
 /** How the page's console tells the bench a performance mark. */
 const MARK_TOLD = 'bench-mark';
 
@@ -194,7 +196,9 @@ const gzipOf = (path: string) => gzipSync(readFileSync(join(client, path)), { le
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
 const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
 
-const sys = await startSystem({ clientDir: client });
+// Without the browser flows' accessibility check: its script, evaluated in every frame before the
+// page's own, and its engine run on each new view would be counted as the app's main-thread work.
+const sys = await startSystem({ clientDir: client, accessCheck: false });
 const visit = {
   content: [] as number[],
   startPage: [] as number[],
@@ -320,7 +324,7 @@ try {
     visit.floor.push(await firstContent(floorPage));
     await floor.context.close();
 
-    await workerInstalled();
+    if (WITH_WORKER) await workerInstalled();
 
     const signedIn = await sys.phone();
     await signIn(signedIn.page, sys.baseUrl, 'leader');
@@ -336,7 +340,8 @@ try {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (xs: number[]) => `${median(xs).toFixed(0)} ms`;
-const rows: [step: string, value: string, range: string, goal: string][] = [
+type Row = [step: string, value: string, range: string, goal: string];
+const rows: Row[] = [
   ['first content, cold', ms(visit.content), spread(visit.content), '≤ 800 ms'],
   ['the floor: a one-file page, cold', ms(visit.floor), spread(visit.floor), ''],
   ['first content ÷ floor', `${(median(visit.content) / median(visit.floor)).toFixed(2)} ×`, '', '≤ 1.4 ×'],
@@ -347,8 +352,12 @@ const rows: [step: string, value: string, range: string, goal: string][] = [
   ['JavaScript before login (gzip)', kb(code!.js), '', '≤ 60 KB'],
   ['CSS before login (gzip)', kb(code!.css), '', '≤ 10 KB'],
   ['on the wire before login is usable, cold', kb(median(visit.wire)), '', '≤ 110 KB'],
-  ['service worker installed, first visit', ms(worker.installed), spread(worker.installed), '≤ 10000 ms'],
-  [`all ${SHIPPED} files stored, first visit`, ms(worker.stored), spread(worker.stored), ''],
+  ...(WITH_WORKER
+    ? ([
+        ['service worker installed, first visit', ms(worker.installed), spread(worker.installed), '≤ 10000 ms'],
+        [`all ${SHIPPED} files stored, first visit`, ms(worker.stored), spread(worker.stored), ''],
+      ] satisfies Row[])
+    : []),
 ];
 console.log(
   `Phone profile: CPU ${CPU_SLOWDOWN}× slower, ${PHONE_LINK.latency} ms latency, ` +

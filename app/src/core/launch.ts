@@ -98,14 +98,18 @@ export async function launch(screen: Screen): Promise<void> {
   // what a sign-in shows. The guide and the login screen then fetch what follows them.
   const launched = runtimeStore.get('launchFlag');
   const account = store.get('account');
+  let waiting = true;
+  // The login screen's code comes part by part, and its parts are drawn out of sight while the wait is idle.
+  const loginScreen: Load = () => import('./login-ahead').then((m) => m.fetchLoginScreen(() => waiting));
   const ahead = fetchAhead(() =>
-    !launched ? pagesCode(['guide', 'login']) : account ? signInCode() : pagesCode(['login']),
+    !launched ? [...pagesCode(['guide']), loginScreen] : account ? signInCode() : [loginScreen],
   );
   // Unsealed meanwhile too: nothing is shown or sent before the wait's end, but the sign-in then
   // starts without waiting for the key store.
   const unsealed = account ? credentials.get('password') : Promise.resolve(undefined);
   unsealed.catch(() => undefined);
   await waited;
+  waiting = false;
   performance.mark('launch:wait-end');
   app.setStatusBar(STATUS_BAR_COLOUR, 'light');
   // An update restarts the app, so its first start after one says so over whatever comes next.

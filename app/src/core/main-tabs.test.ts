@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
 import { screenTest } from '@/testing/screen-test';
 import { BAR_CELLS, CENTRE_TAB, readAvatar, useMainTabs } from './main-tabs';
+import { mainUrl } from './config';
+import { declareFirstRequests, REQUEST_TIMEOUT_MS } from './request';
 import { childrenOf, findWindow } from './screens/runtime';
 
 const t = screenTest({ state: { token: 't', userId: 'u-7' } });
@@ -30,6 +32,9 @@ describe('the avatar at start', () => {
     expect(await readAvatar()).toBe('');
   });
 });
+
+// What the statistics tab in front asks first, as its subsystem declares it.
+declareFirstRequests('pages/statistics/statistics_main', () => [[mainUrl('workTask/workTaskStatistics'), {}]]);
 
 const AVATAR_REPLY = { code: 1, fileList: [{ fileDownPath: 'http://h/files/', fileName: 'me.png' }] };
 const tabIds = () => childrenOf('main').map((w) => w.id);
@@ -64,7 +69,9 @@ describe('creating the tabs', () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
     t.server.answer('fileUploadRecord/requestFile', AVATAR_REPLY);
+    t.server.answer('workTask/workTaskStatistics', { code: 1 });
     await useMainTabs(t.standIn('main', { page: 'main' })).create();
+    await t.settle();
     const started = () =>
       childrenOf('main')
         .filter((w) => w.started)
@@ -82,6 +89,32 @@ describe('creating the tabs', () => {
       ['workbench', 'progress', 'barCode', CENTRE_TAB],
       ['workbench', 'progress', 'barCode', CENTRE_TAB, 'my'],
     ]);
+  });
+
+  it('sends the first requests of the tab in front once the avatar has answered, before any tab is made', async () => {
+    t.server.answer('fileUploadRecord/requestFile', AVATAR_REPLY);
+    const tabsWhenSent: string[][] = [];
+    t.server.always('workTask/workTaskStatistics', () => (tabsWhenSent.push(tabIds()), { code: 1 }));
+    const created = useMainTabs(t.standIn('main', { page: 'main' })).create();
+    expect(t.server.to('workTask/workTaskStatistics')).toHaveLength(0);
+    await created;
+    expect(t.server.sent.map((r) => new URL(r.url).pathname.split('/').slice(-2).join('/'))).toEqual([
+      'fileUploadRecord/requestFile',
+      'workTask/workTaskStatistics',
+    ]);
+    expect(tabsWhenSent).toEqual([[]]);
+  });
+
+  it('starts no hidden tab before the replies the tab in front first shows are in, or the request layer gave up', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    t.server.answer('fileUploadRecord/requestFile', AVATAR_REPLY);
+    t.server.answer('workTask/workTaskStatistics', NEVER);
+    await useMainTabs(t.standIn('main', { page: 'main' })).create();
+    await t.settle(REQUEST_TIMEOUT_MS - 1);
+    expect([idle.length, findWindow(CENTRE_TAB)!.started]).toEqual([0, true]);
+    await t.settle(1);
+    expect(idle).toHaveLength(1);
   });
 
   it('shows the my tab when "我的" was tapped before the reply, and makes it without an avatar', async () => {

@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import { getState } from './session';
 import { mainUrl } from './config';
-import { query, REQUEST_TIMEOUT_MS } from './request';
+import { query, REQUEST_TIMEOUT_MS, sendFirstRequestsOf } from './request';
 import type { Extras, PagePath } from './screens/messages';
 import type { Screen } from './screens/scope';
 import { webAddress } from './web-address';
@@ -61,7 +61,7 @@ export function useMainTabs(screen: Screen) {
   const highlighted = ref<string | undefined>();
   const centreSelected = computed(() => current.value === CENTRE_TAB);
 
-  function open(tab: TabDef, extras: Extras): void {
+  function open(tab: TabDef, extras: Extras, frontAnswered: Promise<void>): void {
     // A tab tapped before it exists is the one shown when it comes.
     const hidden = tab.id !== current.value;
     screen.openChild(tab.page, {
@@ -69,8 +69,10 @@ export function useMainTabs(screen: Screen) {
       layout: { top: 0, bottom: TAB_BAR_HEIGHT },
       hidden,
       // The tab in front is drawn first and sends its requests at once; each hidden one starts
-      // in the next idle moment, so that none holds back the first screen's replies.
+      // in an idle moment once the replies the tab in front first shows are in: a tab's start is
+      // a long task of its own on a phone, which would hold back their drawing.
       startWhenIdle: hidden,
+      startAfter: frontAnswered,
       extras,
     });
   }
@@ -82,7 +84,9 @@ export function useMainTabs(screen: Screen) {
   async function create(): Promise<void> {
     const imgUrl = await readAvatar();
     if (!screen.alive()) return;
-    for (const tab of TABS) open(tab, tab.id === AVATAR_TAB ? { imgUrl } : {});
+    // The tab in front asks for what it shows at once, while its screen is still being made.
+    const frontAnswered = sendFirstRequestsOf(TABS.find((t) => t.id === current.value)!.page);
+    for (const tab of TABS) open(tab, tab.id === AVATAR_TAB ? { imgUrl } : {}, frontAnswered);
   }
 
   function switchTo(id: string): void {

@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
 import { screenTest } from '@/testing/screen-test';
 import { mainUrl, produceUrl } from './config';
-import { alertRefused, mainPost, REQUEST_TIMEOUT_MS, sendRequest } from './request';
+import {
+  alertRefused,
+  declareFirstRequests,
+  mainPost,
+  REQUEST_TIMEOUT_MS,
+  sendFirstRequestsOf,
+  sendRequest,
+} from './request';
 import { findWindow, openWindow } from './screens/runtime';
 import { createScreen } from './screens/scope';
 import { getState, setState } from './session';
@@ -72,6 +79,51 @@ describe('the request layer dispatches on code', () => {
     await t.settle();
     expect(t.server.sent).toHaveLength(1);
     expect(Object.values(h).every((fn) => fn.mock.calls.length === 0)).toBe(true);
+  });
+});
+
+describe("a page's first requests sent ahead", () => {
+  const PAGE = 'pages/statistics/statistics_main';
+
+  it("are taken by the screen's own first requests of the same address and fields, each reply by its asker", async () => {
+    declareFirstRequests(PAGE, () => [
+      [mainUrl('ahead/one'), {}],
+      [mainUrl('ahead/two'), { day: '2027-01-01' }],
+    ]);
+    t.server.answer('ahead/one', { code: 1, msg: 'first' }, { code: 1, msg: 'again' });
+    t.server.answer('ahead/two', { code: 0, msg: 'refused' });
+    sendFirstRequestsOf(PAGE);
+    // Sent at once, with the login token as the request layer adds it.
+    expect(t.server.to('ahead/one').map((r) => r.fields)).toEqual([{ token: 'state-token' }]);
+    const [one, two] = [handlers(), handlers()];
+    sendRequest(t.standIn('s'), mainUrl('ahead/one'), {}, one.success, one.failure, one.end);
+    sendRequest(t.standIn('s'), mainUrl('ahead/two'), { day: '2027-01-01' }, two.success, two.failure, two.end);
+    await t.settle();
+    expect(t.server.sent).toHaveLength(2);
+    expect(one.success.mock.calls.map(([r]) => r.msg)).toEqual(['first']);
+    expect(two.failure.mock.calls.map(([r]) => r.msg)).toEqual(['refused']);
+    // Taken once: a pull-down later asks the server again.
+    sendRequest(t.standIn('s'), mainUrl('ahead/one'), {}, one.success);
+    await t.settle();
+    expect(one.success.mock.calls.map(([r]) => r.msg)).toEqual(['first', 'again']);
+  });
+
+  it.each([
+    ['other fields', () => ({ day: '2027-01-02' })],
+    ['another login', () => (setState({ ...getState(), token: 'new-token' }), {})],
+  ])('are not taken by a request with %s, which posts its own', async (_case, asked) => {
+    declareFirstRequests(PAGE, () => [[mainUrl('ahead/three'), {}]]);
+    t.server.always('ahead/three', { code: 1, msg: 'ok' });
+    sendFirstRequestsOf(PAGE);
+    sendRequest(t.standIn('s'), mainUrl('ahead/three'), asked(), () => undefined);
+    await t.settle();
+    expect(t.server.to('ahead/three')).toHaveLength(2);
+    // What no screen took is dropped once the request layer would have given up on it.
+    await t.settle(REQUEST_TIMEOUT_MS);
+    setState({ ...getState(), token: 'state-token' });
+    sendRequest(t.standIn('s'), mainUrl('ahead/three'), {}, () => undefined);
+    await t.settle();
+    expect(t.server.to('ahead/three')).toHaveLength(3);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   type FormFields,
 } from './http';
 import { clearState, getState, getToken, login } from './session';
+import type { PagePath } from './screens/messages';
 import { openWindow } from './screens/runtime';
 import { useScreen, type Screen } from './screens/scope';
 
@@ -104,10 +105,54 @@ async function relogin(screen: Screen, expired: { token: string; msg: string }, 
   );
 }
 
+const withToken = (fields: FormFields): FormFields => ({ ...fields, token: fields.token || getToken() });
+const sentKey = (url: string, body: FormFields) => JSON.stringify([url, Object.entries(body).sort()]);
+
+/** Posts sent before the screen that asks for them has started, by address and fields (the token too). */
+const sentAhead = new Map<string, Promise<unknown>>();
+
+/**
+ * What a page asks first as it starts, declared by its subsystem, so that whoever opens it may
+ * send it ahead (`sendFirstRequestsOf`): the page's own first requests then take those replies.
+ */
+const firstRequests = new Map<PagePath, () => [url: string, fields: FormFields][]>();
+
+export function declareFirstRequests(page: PagePath, requests: () => [url: string, fields: FormFields][]): void {
+  firstRequests.set(page, requests);
+}
+
+/**
+ * Sends now what `page` will ask first, before its screen is made: a phone takes a while to make
+ * a screen, and the replies travel meanwhile. The screen's first request of the same address and
+ * fields takes the reply instead of posting again, and handles it as its own (an expired login
+ * reloads that screen); a reply no screen takes within the time-out is dropped, and one sent
+ * again takes the place of the one before. Nothing is sent for a page whose code has not
+ * declared its first requests. Resolves once every reply sent ahead is in (or has failed).
+ */
+export function sendFirstRequestsOf(page: PagePath): Promise<void> {
+  const sent: Promise<unknown>[] = [];
+  for (const [url, fields] of firstRequests.get(page)?.() ?? []) {
+    const body = withToken(fields);
+    const key = sentKey(url, body);
+    const reply = postForm(url, body, REQUEST_TIMEOUT_MS);
+    sent.push(reply.catch(() => undefined));
+    sentAhead.set(key, reply);
+    setTimeout(() => sentAhead.get(key) === reply && sentAhead.delete(key), REQUEST_TIMEOUT_MS);
+  }
+  return Promise.all(sent).then(() => undefined);
+}
+
+/** The post of these fields sent ahead, taken by the one request that now asks for it. */
+function takeSentAhead(url: string, body: FormFields): Promise<unknown> | undefined {
+  const key = sentKey(url, body);
+  const reply = sentAhead.get(key);
+  sentAhead.delete(key);
+  return reply;
+}
+
 export function sendRequest(screen: Screen, ...[url, fields, success, failure, end]: Parameters<Request>): void {
-  const body: FormFields = { ...fields };
-  if (!body.token) body.token = getToken();
-  postForm(url, body, REQUEST_TIMEOUT_MS).then(
+  const body = withToken(fields);
+  (takeSentAhead(url, body) ?? postForm(url, body, REQUEST_TIMEOUT_MS)).then(
     (raw) => {
       if (!screen.alive()) return;
       const reply = asEnvelope(raw);

@@ -51,6 +51,12 @@ export interface OpenOptions {
    * (a hidden tab screen), or as soon as it is shown. Messages sent to it meanwhile wait for it.
    */
   startWhenIdle?: boolean;
+  /**
+   * With `startWhenIdle`: the idle moments are looked for only once this has settled (what the
+   * window in front is waiting for, which a hidden one's start would hold back). Only the first of
+   * the windows waiting at once is held by it; the later ones wait for their turn after it.
+   */
+  startAfter?: Promise<unknown>;
 }
 
 const state = reactive({ windows: [] as WindowRecord[] });
@@ -107,16 +113,20 @@ export function openWindow(page: string, options: OpenOptions = {}): string {
     animation: options.animation ?? (options.parent ? 'none' : 'slide-in-right'),
     started: !options.startWhenIdle,
   });
-  if (options.startWhenIdle) startWhenIdle(id);
+  if (options.startWhenIdle) startWhenIdle(id, options.startAfter);
   return id;
 }
 
 /** Windows waiting to start, in the order opened; each starts in an idle moment of its own. */
 const toStart: string[] = [];
 
-function startWhenIdle(id: string): void {
+const nextIdleStart = () => whenIdle().then(startNext);
+
+function startWhenIdle(id: string, after?: Promise<unknown>): void {
   toStart.push(id);
-  if (toStart.length === 1) void whenIdle().then(startNext);
+  if (toStart.length > 1) return;
+  if (after) void after.then(nextIdleStart, nextIdleStart);
+  else void nextIdleStart();
 }
 
 /** Whether a window still waits to start; the ones shown or closed meanwhile leave the queue. */
@@ -127,7 +137,7 @@ function waiting(): boolean {
 
 function startNext(): void {
   if (waiting()) findWindow(toStart.shift()!)!.started = true;
-  if (waiting()) void whenIdle().then(startNext);
+  if (waiting()) void nextIdleStart();
 }
 
 /** Shows a window, starting it first if it still waits for its turn. */

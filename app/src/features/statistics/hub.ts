@@ -1,3 +1,6 @@
+import * as api from '@contract/statistics';
+import { mainUrl } from '@/core/config';
+import { declareFirstRequests } from '@/core/request';
 import type { SubListTab } from '@/core/tab-container';
 
 export const STATISTICS_TABS: SubListTab[] = [
@@ -9,3 +12,9 @@ export const STATISTICS_TABS: SubListTab[] = [
 
 /** The hub's tab row; the screens sit below it. */
 export const HUB_HEADER_HEIGHT = 44;
+
+// The hub shows the task statistics screen first, and after a sign-in the hub is the tab in front:
+// what that screen asks first may be sent before the tabs are made.
+declareFirstRequests('pages/statistics/statistics_main', () =>
+  [api.taskStatistics, api.groupSheet, api.serviceStatistics].map((endpoint) => [mainUrl(endpoint), {}]),
+);

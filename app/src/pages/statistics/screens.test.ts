@@ -4,6 +4,8 @@ import { defineComponent, h } from 'vue';
 import { PullRefresh } from 'vant';
 import { NETWORK_DOWN, NEVER } from '@/testing/server-double';
 import { screenTest } from '@/testing/screen-test';
+import { sendFirstRequestsOf } from '@/core/request';
+import '@/features/statistics/hub';
 import EmployeeStatistics from './employee_statistics.vue';
 import OrderStatistics from './order_statistics.vue';
 import TaskStatistics from './task_statistics.vue';
@@ -91,6 +93,17 @@ describe('task statistics', () => {
     ]);
     expect(titleOf(charts(w).groupTasks)).toBe('2月24日班组任务统计');
     expect(titleOf(charts(w).serviceOrders)).toBe('售后任务及完成情况统计');
+  });
+
+  it('sent ahead by the main tabs, its three requests are the ones it asks: it takes their replies and posts none', async () => {
+    for (const [endpoint, reply] of Object.entries(taskReplies)) t.server.answer(endpoint, reply);
+    sendFirstRequestsOf('pages/statistics/statistics_main');
+    const ahead = t.server.sent.map((r) => r.url);
+    const w = await t.mount(TaskStatistics, { id: 'task_statistics' });
+    expect(t.server.sent.map((r) => r.url)).toEqual(ahead);
+    expect(ahead).toHaveLength(3);
+    expect(w.findAll('.task-figures__cell')[0].text()).toBe('9现有任务');
+    expect(Object.values(charts(w)).map(titleOf)).toEqual(['2月24日班组任务统计', '售后任务及完成情况统计']);
   });
 
   it('a pull-down tells "数据更新完成" at once, before any reply', async () => {
