@@ -27,7 +27,8 @@ function noRemoteFonts(): Plugin {
  * What a start shows, stored first by the service worker: the launch, the guide, the login screen,
  * the main tabs with the screens they open at once (each container's first list, the statistics
  * screen in front), and the
- * chart and dialog code those screens fetch as they draw.
+ * code that draws the login screen ahead and the chart and dialog code those screens fetch as
+ * they draw.
  */
 const startShows = startFiles(
   [
@@ -46,7 +47,7 @@ const startShows = startFiles(
     'my/infor',
   ]
     .map((page) => `/pages/${page}.vue`)
-    .concat(['/components/chart-view.ts', '/platform/browser/dialogs.ts']),
+    .concat(['/core/login-ahead.ts', '/components/chart-view.ts', '/platform/browser/dialogs.ts']),
 );
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };

@@ -174,12 +174,14 @@ describe('the first visit', () => {
     const named = [...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((m) => m[1]);
     for (const f of [...named, 'index.html', 'config.json']) expect(start.has(f), f).toBe(true);
     const asset = (pattern: RegExp) => files.find((f) => pattern.test(f))!;
+    // A chunk's name is its module's, then its 8-character hash: `login-` alone would match `login-ahead-` too.
     for (const f of [
-      /^assets\/login-.*\.js$/,
-      /^assets\/main-.*\.js$/,
-      /^assets\/task_statistics-.*\.js$/,
-      /^assets\/chart-view-.*\.js$/,
-      /^assets\/icons-.*\.woff2$/,
+      /^assets\/login-[\w-]{8}\.js$/,
+      /^assets\/login-ahead-[\w-]{8}\.js$/,
+      /^assets\/main-[\w-]{8}\.js$/,
+      /^assets\/task_statistics-[\w-]{8}\.js$/,
+      /^assets\/chart-view-[\w-]{8}\.js$/,
+      /^assets\/icons-[\w-]{8}\.woff2$/,
     ])
       expect(start.has(asset(f)), String(f)).toBe(true);
     expect(start.has(asset(/\.wasm$/))).toBe(false);
