@@ -55,11 +55,31 @@ describe('the scanner reader', () => {
     expect(await read.picture(await label(kind, text))).toMatchObject({ text });
   });
 
-  it('finds nothing in a picture without a code', async () => {
+  it('finds nothing in a picture without a code, and asks the reader nothing about such a frame', async () => {
     const blank = { width: 64, height: 64, data: new Uint8ClampedArray(64 * 64 * 4).fill(255) } as ImageData;
     expect(await read.picture(blank)).toBeNull();
-    for (let n = 0; n < read.round; n++) expect(await read.frame({ centre: blank, turned: () => blank }, n)).toBeNull();
+    const zxing = vi.fn(readBarcodes);
+    const turnedView = vi.fn(() => blank);
+    const gated = createReader({ zxing });
+    for (let n = 0; n < gated.round; n++)
+      expect(await gated.frame({ centre: blank, turned: turnedView }, n)).toBeNull();
+    expect(zxing).not.toHaveBeenCalled();
+    expect(turnedView).not.toHaveBeenCalled();
   });
+
+  /** Marks like print, but no code: blocks of four pixels, dark at random, the same every run. */
+  function print(side = 64): ImageData {
+    const data = new Uint8ClampedArray(side * side * 4).fill(255);
+    let seed = 5;
+    for (let y = 0; y < side; y += 4)
+      for (let x = 0; x < side; x += 4) {
+        seed = (seed * 16807) % 2147483647;
+        if (seed % 3) continue;
+        for (let row = y; row < y + 4; row++) data.fill(0, (row * side + x) * 4, (row * side + x + 4) * 4);
+      }
+    for (let i = 3; i < data.length; i += 4) data[i] = 255;
+    return { width: side, height: side, data, colorSpace: 'srgb' } as ImageData;
+  }
 
   /** The first read of a round of frames of one view. */
   async function readRound(views: FrameViews, reader = read) {
@@ -73,13 +93,13 @@ describe('the scanner reader', () => {
   it('reads a frame one plain way only, each in turn, so that a frame without a code costs no more than one with', async () => {
     const zxing = vi.fn(readBarcodes);
     const alternating = createReader({ zxing });
-    const blank = { width: 64, height: 64, data: new Uint8ClampedArray(64 * 64 * 4).fill(255) } as ImageData;
+    const blank = print();
     const turnedView = vi.fn(() => blank);
     const asked: string[][] = [];
     for (let n = 0; n < 2 * alternating.round; n++) {
       zxing.mockClear();
       await alternating.frame({ centre: blank, turned: turnedView }, n);
-      // One read of a whole view at most (a blank has no bullseye, so the MaxiCode frame asks
+      // One read of a whole view at most (print has no bullseye, so the MaxiCode frame asks
       // none); the rest are the short lines across the bars.
       const whole = zxing.mock.calls.filter(([image]) => (image as ImageData).height === 64);
       expect(whole.length).toBeLessThanOrEqual(1);

@@ -1,7 +1,7 @@
 import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
 import type { ScannedCode } from '../types';
 import { findBullseye, uprightSymbol } from './scanner-maxicode';
-import { acrossBars, crossesBars, type Pixels } from './scanner-views';
+import { acrossBars, crossesBars, mayHoldCode, type Pixels } from './scanner-views';
 
 /**
  * The code kinds the scanner reads, by the ZXing reader's names, and the names the browser's
@@ -218,13 +218,16 @@ export function createReader({ zxing, native }: ReaderParts) {
      * The `n`th frame of a camera session: the browser's detector on every frame, since it reads
      * at any angle and is often backed by the phone's own hardware, one of the passes, and on all
      * but the straight one the lines across the bars. Inverted codes cost more than they are seen
-     * on a shop floor, so only a gallery picture tries them. The turned square is made once a frame.
+     * on a shop floor, so only a gallery picture tries them. The turned square is made once a frame,
+     * and a frame with nothing like a code in it (the sheet, the desk) is left at the detector.
      */
     async frame(frame: FrameViews, n: number): Promise<Candidate | null> {
       const pass = n % passes.length;
       let turned: ImageData | undefined;
       const views = { centre: frame.centre, turned: () => (turned ??= frame.turned()) };
-      return (await detect(views.centre)) ?? (await passes[pass](views)) ?? (pass === 0 ? null : acrossBoth(views));
+      const found = await detect(views.centre);
+      if (found || !mayHoldCode(views.centre)) return found;
+      return (await passes[pass](views)) ?? (pass === 0 ? null : acrossBoth(views));
     },
     /** A gallery picture: time is no object, every kind, rotation and scale is tried. */
     async picture(image: ImageData): Promise<Candidate | null> {

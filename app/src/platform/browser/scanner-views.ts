@@ -144,3 +144,49 @@ export function crossesBars({ width, height, data }: Pixels, bars = 16): boolean
   }
   return false;
 }
+
+/**
+ * How far the brightness must swing back from a peak to count: more than a camera's grain (the
+ * noise of a frame moves a pixel by a few levels) and less than the faintest bars that read.
+ */
+const SWING = 24;
+
+/**
+ * The swings of brightness, down and up, along the `n` pixels of `data` from byte `first`,
+ * `stride` bytes apart: each a turn back from a peak or a trough by more than `SWING`.
+ */
+function swings(data: Uint8ClampedArray, first: number, stride: number, n: number): number {
+  let [peak, trough] = [data[first], data[first]];
+  // Which way the brightness is going: up, down, or not yet told.
+  let rising = 0;
+  let count = 0;
+  for (let i = 1, p = first + stride; i < n; i++, p += stride) {
+    const v = data[p];
+    if (rising >= 0 && v > peak) peak = v;
+    else if (rising >= 0 && peak - v > SWING) {
+      if (rising) count++;
+      rising = -1;
+      trough = v;
+    }
+    if (rising <= 0 && v < trough) trough = v;
+    else if (rising <= 0 && v - trough > SWING) {
+      if (rising) count++;
+      rising = 1;
+      peak = v;
+    }
+  }
+  return count;
+}
+
+/**
+ * Whether a camera frame may show a code at all: any of its rows or columns, every `every`th,
+ * whose brightness swings `least` times. Every code kind, at any angle and out of focus, swings a
+ * dozen times or more along some line through it; a sheet of paper on the desk, or the desk alone,
+ * swings at its two edges. A frame with nothing on it is then not worth the reader's passes, and
+ * costs less than one with a code.
+ */
+export function mayHoldCode({ width, height, data }: Pixels, every = 8, least = 8): boolean {
+  for (let y = every >> 1; y < height; y += every) if (swings(data, y * width * 4 + 1, 4, width) >= least) return true;
+  for (let x = every >> 1; x < width; x += every) if (swings(data, x * 4 + 1, width * 4, height) >= least) return true;
+  return false;
+}
