@@ -165,6 +165,15 @@ describe('the scanner reader', () => {
     expect(await readRound(views)).toMatchObject({ text, format: 'Code39' });
   });
 
+  it('reads an upright label across its bars before it turns the square', async () => {
+    const { text, views } = await blurredFrame('Code 39', 0);
+    const turnedView = vi.fn(views.turned);
+    for (let n = 1; n < read.round; n++) {
+      expect(await read.frame({ centre: views.centre, turned: turnedView }, n)).toMatchObject({ text });
+    }
+    expect(turnedView).not.toHaveBeenCalled();
+  });
+
   // A 1D code is read along rows and columns only: at a right angle it needs the reader's own
   // quarter turns, at 45° and 135° the frame turned by 45°.
   it.each([

@@ -198,7 +198,9 @@ export function createReader({ zxing, native }: ReaderParts) {
    * here, in the middle square as it stands and turned by 45°. These lines are cheap to read but
    * the turned square is not, so the frames that read their plain view of it or MaxiCode (the
    * cheap passes) read across the bars too, and the straight pass, the dearest, does not: each
-   * view across the bars comes twice a round.
+   * view across the bars comes twice a round. The lines across the middle square come first, as
+   * they cost less than the turned square or the bullseye's search: a label held upright or lying
+   * is read there without either.
    */
   const linear = rest.filter((f) => LINEAR.has(f));
   async function acrossRead(view: Pixels): Promise<Candidate | null> {
@@ -209,7 +211,6 @@ export function createReader({ zxing, native }: ReaderParts) {
     }
     return null;
   }
-  const acrossBoth = async ({ centre, turned }: FrameViews) => (await acrossRead(centre)) ?? acrossRead(turned());
 
   return {
     /** How many frames in a row it takes to read a frame every way. */
@@ -227,7 +228,8 @@ export function createReader({ zxing, native }: ReaderParts) {
       const views = { centre: frame.centre, turned: () => (turned ??= frame.turned()) };
       const found = await detect(views.centre);
       if (found || !mayHoldCode(views.centre)) return found;
-      return (await passes[pass](views)) ?? (pass === 0 ? null : acrossBoth(views));
+      if (pass === 0) return passes[0](views);
+      return (await acrossRead(views.centre)) ?? (await passes[pass](views)) ?? acrossRead(views.turned());
     },
     /** A gallery picture: time is no object, every kind, rotation and scale is tried. */
     async picture(image: ImageData): Promise<Candidate | null> {
