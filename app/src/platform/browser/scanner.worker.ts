@@ -43,7 +43,8 @@ function view(bitmap: ImageBitmap, width: number, height: number): ImageData {
     canvas.width = width;
     canvas.height = height;
   }
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  // Opaque: the pixels are read back without the sums that undo a premultiplied alpha.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true, alpha: false })!;
   ctx.drawImage(bitmap, (width - bitmap.width) / 2, (height - bitmap.height) / 2);
   return ctx.getImageData(0, 0, width, height);
 }
