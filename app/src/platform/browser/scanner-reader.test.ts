@@ -109,8 +109,9 @@ describe('the scanner reader', () => {
       }
       asked.push(zxing.mock.calls.flatMap(([, options]) => options?.formats ?? []));
     }
-    // The turned square is made once a frame, for the two frames of a round that read it.
-    expect(turnedView).toHaveBeenCalledTimes(4);
+    // The turned square is made for the one frame of a round that reads it; the lines across
+    // bars held at 45° come from the middle square as it stands.
+    expect(turnedView).toHaveBeenCalledTimes(2);
     expect(asked.slice(alternating.round)).toEqual(asked.slice(0, alternating.round));
     expect(new Set(asked.flat())).toEqual(new Set(SCAN_FORMATS.filter((f) => f !== 'MaxiCode')));
   });

@@ -1,7 +1,7 @@
 import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
 import type { ScannedCode } from '../types';
 import { findBullseye, uprightSymbol } from './scanner-maxicode';
-import { acrossBars, crossesBars, mayHoldCode, type Pixels } from './scanner-views';
+import { acrossBars, acrossDiagonals, crossesBars, mayHoldCode, type Pixels } from './scanner-views';
 
 /**
  * The code kinds the scanner reads, by the ZXing reader's names, and the names the browser's
@@ -203,9 +203,9 @@ export function createReader({ zxing, native }: ReaderParts) {
    * is read there without either.
    */
   const linear = rest.filter((f) => LINEAR.has(f));
-  async function acrossRead(view: Pixels): Promise<Candidate | null> {
+  async function acrossRead(view: Pixels, across = acrossBars): Promise<Candidate | null> {
     if (!linear.length) return null;
-    for (const lines of Object.values(acrossBars(view))) {
+    for (const lines of Object.values(across(view))) {
       const found = crossesBars(lines) && (await zxingRead(lines as ImageData, { formats: linear, ...ACROSS }));
       if (found) return found;
     }
@@ -229,7 +229,9 @@ export function createReader({ zxing, native }: ReaderParts) {
       const found = await detect(views.centre);
       if (found || !mayHoldCode(views.centre)) return found;
       if (pass === 0) return passes[0](views);
-      return (await acrossRead(views.centre)) ?? (await passes[pass](views)) ?? acrossRead(views.turned());
+      return (
+        (await acrossRead(views.centre)) ?? (await passes[pass](views)) ?? acrossRead(views.centre, acrossDiagonals)
+      );
     },
     /** A gallery picture: time is no object, every kind, rotation and scale is tried. */
     async picture(image: ImageData): Promise<Candidate | null> {

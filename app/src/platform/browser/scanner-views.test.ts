@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { acrossBars, crossesBars, mayHoldCode, turned, type Pixels } from './scanner-views';
+import { acrossBars, acrossDiagonals, crossesBars, mayHoldCode, turned, type Pixels } from './scanner-views';
 
 /** A white picture with one black pixel at (x, y). */
 function dot(width: number, height: number, x: number, y: number): Pixels {
@@ -71,6 +71,32 @@ describe('the lines across the bars', () => {
     expect(light).toBeGreaterThan(215);
     // Along the bars there is nothing to cross.
     expect(spread(line(views[other], 1).slice(4, -4))).toBeLessThan(8);
+  });
+
+  // Bars two pixels wide with two between, held at 45° (x - y, slanting down to the right) or at
+  // 135°, blurred as above; the lines along the diagonals cross them without a turned copy.
+  it.each([
+    ['down to the right', -1, 'rows'],
+    ['up to the right', 1, 'columns'],
+  ] as const)('brings bars slanting %s back to black and white along the diagonals across them', (_, sign, across) => {
+    const side = 96;
+    const data = new Uint8ClampedArray(side * side * 4);
+    for (let y = 0; y < side; y++)
+      for (let x = 0; x < side; x++) {
+        const d = (x + sign * y) / Math.SQRT2;
+        const v = Math.round(128 - 37 * Math.cos(((d + 0.5) * Math.PI) / 2 - Math.PI / 4));
+        data.set([v, v, v, 255], (y * side + x) * 4);
+      }
+    const views = acrossDiagonals({ width: side, height: side, data });
+    const other = across === 'rows' ? 'columns' : 'rows';
+    // Steps of 0.7 of a pixel along the diagonals of a square 0.84 of the picture, turned.
+    expect(views[across].width).toBe(Math.floor(side * 0.84 * Math.SQRT2));
+    const inner = line(views[across], 1).slice(6, -6);
+    expect(Math.min(...inner)).toBeLessThan(40);
+    expect(Math.max(...inner)).toBeGreaterThan(215);
+    expect(crossesBars(views[across])).toBe(true);
+    // Along the bars there is little to cross.
+    expect(spread(line(views[other], 1).slice(6, -6))).toBeLessThan(spread(inner) / 4);
   });
 
   it('averages the noise of a block before it sharpens it', () => {

@@ -94,6 +94,58 @@ export function acrossBars(image: Pixels, block = 6, amount = 6): { rows: Pixels
   };
 }
 
+/**
+ * The lines across the bars of a 1D code held at 45° or 135°, taken from the picture as it stands
+ * rather than from it turned: along a diagonal, a step right and a step up (or down) in turn each
+ * go 0.7 of a pixel further along it, so the pixels of the staircase lie evenly along the line and
+ * need no sampling between them; the pixels of one place on it, one in every other neighbouring
+ * diagonal, lie along the bars. `block` diagonals (about 0.7 of a pixel apart) are summed into a
+ * line, over the middle half of the largest square turned by 45° that stays within the picture but
+ * for its corners, as the lines across the bars of that square would be; `rows` go up to the
+ * right, `columns` down to the right.
+ */
+export function acrossDiagonals(image: Pixels, block = 8, amount = 6): { rows: Pixels; columns: Pixels } {
+  const length = Math.floor(Math.min(image.width, image.height) * 0.84 * Math.SQRT2);
+  const lines = Math.floor(length / 2 / block);
+  // Each place on a line gathers one pixel of every other diagonal of its block.
+  return {
+    rows: sharpened(diagonalSums(image, true, block, lines, length), length, lines, block / 2, amount),
+    columns: sharpened(diagonalSums(image, false, block, lines, length), length, lines, block / 2, amount),
+  };
+}
+
+/**
+ * The sums of `lines` blocks of `block` diagonals about the middle of `image`, `length` steps of
+ * 0.7 of a pixel along each: up to the right (`rising`) or down to the right. Measured from the
+ * middle, a pixel dx to the right and dy down lies dx + dy across the rising lines and dx - dy
+ * along them (for the falling ones, dx - dy across and dx + dy along); so the pixels of one place
+ * on a line lie one step right and one down (or up) apart, and from one place to the next the
+ * first of them is a step right or a step up (or down), in turn.
+ */
+function diagonalSums(image: Pixels, rising: boolean, block: number, lines: number, length: number): Uint32Array {
+  const { width, height, data } = image;
+  const sums = new Uint32Array(lines * length);
+  const row = width * 4;
+  const alongBars = rising ? row + 4 : 4 - row;
+  const upOrDown = rising ? -row : row;
+  const [across, along] = [(lines * block) >> 1, length >> 1];
+  for (let line = 0; line < lines; line++) {
+    const first = line * block - across;
+    const u = (first + along) & 1 ? first + 1 : first;
+    const [dx, dy] = [(u - along) >> 1, (rising ? u + along : -along - u) >> 1];
+    let p = (((height >> 1) + dy) * width + (width >> 1) + dx) * 4 + 1;
+    let right = u === first;
+    for (let i = 0, at = line * length; i < length; i++, at++) {
+      let sum = 0;
+      for (let k = 0, q = p; k < block; k += 2, q += alongBars) sum += data[q];
+      sums[at] = sum;
+      p += right ? 4 : upOrDown;
+      right = !right;
+    }
+  }
+  return sums;
+}
+
 /** Lines of sums of `block` pixels each, sharpened along their `length` into a grey picture. */
 function sharpened(sums: Uint32Array, length: number, lines: number, block: number, amount: number): Pixels {
   const out = new Uint8ClampedArray(length * lines * 4);
