@@ -6,8 +6,13 @@ import type { ScannedCode } from '../types';
 import { turned } from './scanner-views';
 import { confirmingReads, createReader, nativeFormats, type NativeDetector, type ReaderParts } from './scanner-reader';
 
+// Made ready as the worker starts, with the camera: a frame with nothing on it asks the reader
+// nothing, so the first frame with a code would wait for the WebAssembly to be compiled.
 prepareZXingModule({
   overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+  fireImmediately: true,
+}).catch(() => {
+  // A reader that cannot be made fails each read, and the reply says so.
 });
 
 /** A frame belongs to one camera session, whose 1D reads wait for a second frame that agrees. */
