@@ -151,7 +151,7 @@ describe('the scanner reader', () => {
 
   // At two pixels a narrow bar, out of focus by one, the plain views see a grey ripple where a
   // Code 39's narrow bars and spaces are; the lines across the bars, sharpened, read it.
-  it.each([0, 45, 90, 135])('reads a Code 39 label out of focus held at %i°', async (degrees) => {
+  it.each([0, 45, 90, 135])('reads a Code 39 label out of focus held at %i° on every frame', async (degrees) => {
     const { text, views } = await blurredFrame('Code 39', degrees);
     const plain = (image: ImageData) =>
       readBarcodes(image, {
@@ -164,6 +164,8 @@ describe('the scanner reader', () => {
     expect(await plain(views.centre)).toEqual([]);
     expect(await plain(views.turned())).toEqual([]);
     expect(await readRound(views)).toMatchObject({ text, format: 'Code39' });
+    // And on every frame of a round, whichever plain pass it has: no run of frames misses it.
+    for (let n = 0; n < read.round; n++) expect(await read.frame(views, n)).toMatchObject({ text });
   });
 
   it('reads an upright label across its bars before it turns the square', async () => {

@@ -195,17 +195,16 @@ export function createReader({ zxing, native }: ReaderParts) {
   /**
    * The 1D kinds along lines across their bars, sharpened as a dedicated scanner does before it
    * decodes: a label out of focus by a pixel, whose narrow bars the plain views lose, is read
-   * here, in the middle square as it stands and turned by 45°. These lines are cheap to read but
-   * the turned square is not, so the frames that read their plain view of it or MaxiCode (the
-   * cheap passes) read across the bars too, and the straight pass, the dearest, does not: each
-   * view across the bars comes twice a round. The lines across the middle square come first, as
-   * they cost less than the turned square or the bullseye's search: a label held upright or lying
-   * is read there without either.
+   * here, along the rows and columns of the middle square and along its diagonals. These lines
+   * cost a millisecond or two, a fraction of a plain pass, so every frame reads them, and a label
+   * out of focus is read on every frame at any of the angles they hold for. On the straight
+   * pass they come after it, which reads a sharp label sure at once (a read across the bars waits
+   * for a second frame); on the others the rows and columns come first, as they cost less than
+   * turning the square or looking for a bullseye, and a label held upright or lying reads there.
    */
   const linear = rest.filter((f) => LINEAR.has(f));
-  async function acrossRead(view: Pixels, across = acrossBars): Promise<Candidate | null> {
-    if (!linear.length) return null;
-    for (const lines of Object.values(across(view))) {
+  async function acrossRead(across: { rows: Pixels; columns: Pixels }): Promise<Candidate | null> {
+    for (const lines of [across.rows, across.columns]) {
       const found = crossesBars(lines) && (await zxingRead(lines as ImageData, { formats: linear, ...ACROSS }));
       if (found) return found;
     }
@@ -217,10 +216,10 @@ export function createReader({ zxing, native }: ReaderParts) {
     round: passes.length,
     /**
      * The `n`th frame of a camera session: the browser's detector on every frame, since it reads
-     * at any angle and is often backed by the phone's own hardware, one of the passes, and on all
-     * but the straight one the lines across the bars. Inverted codes cost more than they are seen
-     * on a shop floor, so only a gallery picture tries them. The turned square is made once a frame,
-     * and a frame with nothing like a code in it (the sheet, the desk) is left at the detector.
+     * at any angle and is often backed by the phone's own hardware, one of the passes, and the
+     * lines across the bars. Inverted codes cost more than they are seen on a shop floor, so only
+     * a gallery picture tries them. The turned square is made once a frame, and a frame with
+     * nothing like a code in it (the sheet, the desk) is left at the detector.
      */
     async frame(frame: FrameViews, n: number): Promise<Candidate | null> {
       const pass = n % passes.length;
@@ -228,10 +227,10 @@ export function createReader({ zxing, native }: ReaderParts) {
       const views = { centre: frame.centre, turned: () => (turned ??= frame.turned()) };
       const found = await detect(views.centre);
       if (found || !mayHoldCode(views.centre)) return found;
-      if (pass === 0) return passes[0](views);
-      return (
-        (await acrossRead(views.centre)) ?? (await passes[pass](views)) ?? acrossRead(views.centre, acrossDiagonals)
-      );
+      const upright = async () => (linear.length ? acrossRead(acrossBars(views.centre)) : null);
+      const aslant = async () => (linear.length ? acrossRead(acrossDiagonals(views.centre)) : null);
+      if (pass === 0) return (await passes[0](views)) ?? (await upright()) ?? aslant();
+      return (await upright()) ?? (await passes[pass](views)) ?? aslant();
     },
     /** A gallery picture: time is no object, every kind, rotation and scale is tried. */
     async picture(image: ImageData): Promise<Candidate | null> {
