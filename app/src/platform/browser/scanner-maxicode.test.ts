@@ -41,6 +41,43 @@ describe('a MaxiCode’s bullseye', () => {
     expect(findBullseye(turned(label, degrees, 900))).toBeNull();
   });
 
+  // A fleck on the sheet just beside the symbol, near its corner and within the box it is cut out
+  // by, is taken by the reader for the symbol's corner, and its grid no longer fits.
+  it.each([10, 18])('gives the symbol cut out without a fleck %i pixels beside it', async (beside) => {
+    const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+    prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer as ArrayBuffer } });
+    const { text } = CODE_KINDS.find((c) => c.kind === 'MaxiCode')!;
+    const label = decodePng(await labelPng('MaxiCode', text));
+    const margin = 80;
+    const paper = turned(label, 0, label.width + 2 * margin);
+    for (let i = 0; i < paper.data.length; i += 4)
+      if (paper.data[i] === 0x80 && paper.data[i + 1] === 0x80) paper.data.fill(255, i, i + 3);
+    // The symbol's lowest row and leftmost column of dark pixels, on the sheet.
+    let [left, bottom] = [paper.width, 0];
+    for (let y = 0; y < paper.height; y++)
+      for (let x = 0; x < paper.width; x++)
+        if (paper.data[(y * paper.width + x) * 4 + 1] < 128) [left, bottom] = [Math.min(left, x), Math.max(bottom, y)];
+    for (const [dx, dy] of [
+      [0, 0],
+      [1, 0],
+      [0, 1],
+      [1, 1],
+    ]) {
+      const at = ((bottom - 15 + dy) * paper.width + left - beside + dx) * 4;
+      paper.data.fill(0, at, at + 3);
+    }
+    const frame = turned(paper, 135, 720);
+    const reads: string[] = [];
+    for (const symbol of uprightSymbol(frame, findBullseye(frame)!)) {
+      const [found] = await readBarcodes({ ...symbol, colorSpace: 'srgb' } as ImageData, {
+        formats: ['MaxiCode'],
+        isPure: true,
+      });
+      if (found?.isValid) reads.push(found.text);
+    }
+    expect(reads).toContain(text);
+  });
+
   // Small in the frame, each module a couple of pixels: a symbol cut out a degree off its own
   // square is read wrong at its far edges.
   it.each([1, 4, 93, 182, 268])(
