@@ -78,6 +78,31 @@ describe('a MaxiCode’s bullseye', () => {
     expect(reads).toContain(text);
   });
 
+  // Held close and aslant, the square it is cut out in reaches beyond the frame's corners: what
+  // lies beyond is no part of the symbol.
+  it.each([0, 60])(
+    'gives the symbol held close at 135°, %i pixels off the middle, cut out for the reader',
+    async (off) => {
+      const wasm = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
+      prepareZXingModule({ overrides: { wasmBinary: readFileSync(wasm).buffer as ArrayBuffer } });
+      const { text } = CODE_KINDS.find((c) => c.kind === 'MaxiCode')!;
+      const label = decodePng(await labelPng('MaxiCode', text, 5));
+      const paper = turned(label, 0, label.width + 160);
+      for (let i = 0; i < paper.data.length; i += 4)
+        if (paper.data[i] === 0x80 && paper.data[i + 1] === 0x80) paper.data.fill(255, i, i + 3);
+      const frame = turned(paper, 135, 720, { x: paper.width / 2 + off, y: paper.height / 2 });
+      const reads: string[] = [];
+      for (const symbol of uprightSymbol(frame, findBullseye(frame)!)) {
+        const [found] = await readBarcodes({ ...symbol, colorSpace: 'srgb' } as ImageData, {
+          formats: ['MaxiCode'],
+          isPure: true,
+        });
+        if (found?.isValid) reads.push(found.text);
+      }
+      expect(reads).toContain(text);
+    },
+  );
+
   // Small in the frame, each module a couple of pixels: a symbol cut out a degree off its own
   // square is read wrong at its far edges.
   it.each([1, 4, 93, 182, 268])(

@@ -263,7 +263,8 @@ export function* uprightSymbol(image: Pixels, eye: Bullseye): Generator<Pixels> 
   const side = Math.ceil((outer * 2) / scale);
   const half = side / 2;
   const [left, right, top, bottom] = edges(xs, ys, angle, step, eye.radius, inner).map((e) => e / scale);
-  const view = turned(image, -angle, side, eye, scale);
+  // A symbol held close reaches the frame's edge: what lies beyond it is taken for quiet zone.
+  const view = turned(image, -angle, side, eye, scale, 255);
   // Pure black on white, with nothing beyond the symbol's square; dark and light parted as
   // they are on the symbol and its quiet zone, whatever lies round them.
   const cut = threshold(view);

@@ -7,8 +7,8 @@ export interface Pixels {
 
 /**
  * The middle of `image` (or the point `at`) turned by `degrees`, in a square of `side`, each of
- * its pixels `scale` of the image's; what comes in from beyond the image's edges is a plain grey,
- * with no edge to mistake for a bar. The picture is grey (the
+ * its pixels `scale` of the image's; what comes in from beyond the image's edges is `beyond`, a
+ * plain grey unless told otherwise, with no edge to mistake for a bar. The picture is grey (the
  * reader looks at the brightness only) and sampled between pixels, so that thin bars keep their
  * widths.
  */
@@ -18,6 +18,7 @@ export function turned(
   side: number,
   at = { x: image.width / 2, y: image.height / 2 },
   scale = 1,
+  beyond = 0x80,
 ): Pixels {
   const { width, height, data } = image;
   const out = new Uint8ClampedArray(side * side * 4);
@@ -27,7 +28,7 @@ export function turned(
   const sin = Math.round(Math.sin((degrees * Math.PI) / 180) * 256 * scale);
   // Pixel centres: the first of a row is half a pixel in from the edge, on both pictures.
   const first = 0.5 - side / 2;
-  const plain = 0xff808080;
+  const plain = 0xff000000 | (beyond * 0x10101);
   for (let y = 0; y < side; y++) {
     let sx = Math.round(cos * first + sin * (y + first) + (at.x - 0.5) * 256);
     let sy = Math.round(-sin * first + cos * (y + first) + (at.y - 0.5) * 256);
