@@ -16,7 +16,7 @@
  * `SCAN_READERS="earlier,after"` picks which readers play.
  */
 import { readdirSync, readFileSync } from 'node:fs';
-import { printedText, SCAN_FORMATS } from '../app/src/platform/browser/scanner-reader';
+import { createReader, printedText, SCAN_FORMATS } from '../app/src/platform/browser/scanner-reader';
 import { labelPng } from '../e2e/barcode-labels';
 import { startSystem } from '../e2e/harness';
 import { CODE_KINDS } from '../server/modules/products/codes';
@@ -28,6 +28,8 @@ const WINDOW = Number(process.env.SCAN_WINDOW ?? 3);
 const KINDS = process.env.SCAN_KINDS?.split(',') ?? CODE_KINDS.map((c) => c.kind);
 const EARLIER = process.env.SCAN_EARLIER;
 const ZXING = 'node_modules/zxing-wasm/dist';
+/** The frames of a round: each reads one plain way in turn, the nth of a session the (n mod round)th. */
+const ROUND = createReader({ zxing: async () => [] }).round;
 
 /** The reader before: the whole frame as it stands, every read handed over. */
 const BEFORE = `
@@ -49,6 +51,7 @@ const BEFORE = `
     postMessage({ id, code: found && found.isValid ? { text: found.text, format: found.format, extra: found.extra } : null });
   };`;
 
+const ROUND_LISTS = () => Array.from({ length: ROUND }, () => [] as number[]);
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const median = (xs: number[]) => sorted(xs)[Math.floor(xs.length / 2)] ?? NaN;
 const p95 = (xs: number[]) => sorted(xs)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.95) - 1)] ?? NaN;
@@ -125,6 +128,7 @@ try {
     if (!url) throw new Error(`No reader ${name}; there are ${Object.keys(all).join(', ')}`);
     const frameRows: string[] = [];
     const runRows: string[] = [];
+    const byPass = { code: ROUND_LISTS(), blank: ROUND_LISTS() };
     const totals = { times: [] as number[], firstMs: [] as number[], misread: 0, short: 0, shortRuns: 0, never: 0 };
     const misreads = new Set<string>();
     for (const [n, { kind, text }] of CODE_KINDS.entries()) {
@@ -138,6 +142,7 @@ try {
         if (r.text && r.format) r.text = printedText(r.format, r.text, r.extra);
       const times = cases.flatMap((c) => c.reads.map((r) => r.ms));
       totals.times.push(...times);
+      for (const c of cases) c.reads.forEach((r, i) => byPass.code[i % ROUND].push(r.ms));
       const firsts: { frames: number; ms: number }[] = [];
       const cells = cases.map(({ reads }) => {
         const right = reads.filter((r) => r.text === text).length;
@@ -178,6 +183,7 @@ try {
       `window.shrinkScan.readAngles(${JSON.stringify(url)}, null, [0], ${JSON.stringify(BLURS)}, ${FRAMES * 4}, 99)`,
     )) as Reads[];
     const blankTimes = blank.flatMap((c) => c.reads.map((r) => r.ms));
+    for (const c of blank) c.reads.forEach((r, i) => byPass.blank[i % ROUND].push(r.ms));
     totals.misread += blank.flatMap((c) => c.reads).filter((r) => r.text !== null).length;
     console.log(`\n${name}, frames:\n${row('kind', columns, 'median', 'p95')}\n${frameRows.join('\n')}`);
     console.log(`${name}, runs:\n${row('kind', columns, 'frames', 'ms')}\n${runRows.join('\n')}`);
@@ -188,6 +194,12 @@ try {
         `${blankTimes.length} frames without a code: median ${ms(median(blankTimes))}, p95 ${ms(p95(blankTimes))}; ` +
         `misreads ${totals.misread}; cells under 95 %: frames ${totals.short}, runs ${totals.shortRuns} of ${cellCount}; ` +
         `first read: median ${ms(median(totals.firstMs))}, p95 ${ms(p95(totals.firstMs))}, never in ${totals.never} sessions`,
+    );
+    // Each frame of a session reads one plain way in turn (as it stands, turned, MaxiCode).
+    const perPass = (lists: number[][]) => lists.map((l) => ms(median(l))).join(' / ');
+    console.log(
+      `${name}: median by the frame's place in a round of ${ROUND}: with a code ${perPass(byPass.code)}; ` +
+        `without ${perPass(byPass.blank)}`,
     );
   }
   await context.close();

@@ -263,7 +263,8 @@ export function* uprightSymbol(image: Pixels, eye: Bullseye): Generator<Pixels> 
   const side = Math.ceil((outer * 2) / scale);
   const half = side / 2;
   const [left, right, top, bottom] = edges(xs, ys, angle, step, eye.radius, inner).map((e) => e / scale);
-  const view = turned(image, -angle, side, eye, scale);
+  // A symbol held close reaches the frame's edge: what lies beyond it is taken for quiet zone.
+  const view = turned(image, -angle, side, eye, scale, 255);
   // Pure black on white, with nothing beyond the symbol's square; dark and light parted as
   // they are on the symbol and its quiet zone, whatever lies round them.
   const cut = threshold(view);
@@ -275,6 +276,10 @@ export function* uprightSymbol(image: Pixels, eye: Bullseye): Generator<Pixels> 
       words[at] = inside && (words[at] & 0xff) <= cut ? 0xff000000 : 0xffffffff;
     }
   }
+  // A fleck near a corner of the box (a grain of the sheet, a smear of the blur) is taken by the
+  // reader for a corner of the symbol, and its grid no longer fits: what is narrower than three
+  // pixels is wiped out, where the modules are well wider than that.
+  if (eye.radius / 4 / scale >= 6) words = withoutFlecks(words, side);
   for (let quarter = 0; quarter < 4; quarter++) {
     yield { width: side, height: side, data: new Uint8ClampedArray(words.buffer) };
     // The next quarter turn: what was the left column is the top row.
@@ -282,4 +287,26 @@ export function* uprightSymbol(image: Pixels, eye: Bullseye): Generator<Pixels> 
     for (let y = 0; y < side; y++) for (let x = 0; x < side; x++) next[y * side + x] = words[(side - 1 - x) * side + y];
     words = next;
   }
+}
+
+const BLACK = 0xff000000;
+
+/**
+ * The black of a black-and-white picture `side` pixels square opened by a square of 3 × 3: black
+ * stays where such a square all black covers it, so a module keeps its shape and a fleck narrower
+ * than the square goes.
+ */
+function withoutFlecks(words: Uint32Array, side: number): Uint32Array {
+  const core = new Uint8Array(side * side);
+  const out = new Uint32Array(side * side).fill(0xffffffff);
+  // Black across three pixels of a row, then down three such rows; and back out the same way.
+  const across = new Uint8Array(side * side);
+  for (let at = 1; at < side * side - 1; at++)
+    across[at] = words[at - 1] === BLACK && words[at] === BLACK && words[at + 1] === BLACK ? 1 : 0;
+  for (let at = side; at < side * (side - 1); at++) core[at] = across[at - side] & across[at] & across[at + side];
+  const wide = new Uint8Array(side * side);
+  for (let at = 1; at < side * side - 1; at++) wide[at] = core[at - 1] | core[at] | core[at + 1];
+  for (let at = side; at < side * (side - 1); at++)
+    if (words[at] === BLACK && wide[at - side] | wide[at] | wide[at + side]) out[at] = BLACK;
+  return out;
 }

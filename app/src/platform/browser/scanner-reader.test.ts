@@ -55,11 +55,31 @@ describe('the scanner reader', () => {
     expect(await read.picture(await label(kind, text))).toMatchObject({ text });
   });
 
-  it('finds nothing in a picture without a code', async () => {
+  it('finds nothing in a picture without a code, and asks the reader nothing about such a frame', async () => {
     const blank = { width: 64, height: 64, data: new Uint8ClampedArray(64 * 64 * 4).fill(255) } as ImageData;
     expect(await read.picture(blank)).toBeNull();
-    for (let n = 0; n < read.round; n++) expect(await read.frame({ centre: blank, turned: () => blank }, n)).toBeNull();
+    const zxing = vi.fn(readBarcodes);
+    const turnedView = vi.fn(() => blank);
+    const gated = createReader({ zxing });
+    for (let n = 0; n < gated.round; n++)
+      expect(await gated.frame({ centre: blank, turned: turnedView }, n)).toBeNull();
+    expect(zxing).not.toHaveBeenCalled();
+    expect(turnedView).not.toHaveBeenCalled();
   });
+
+  /** Marks like print, but no code: blocks of four pixels, dark at random, the same every run. */
+  function print(side = 64): ImageData {
+    const data = new Uint8ClampedArray(side * side * 4).fill(255);
+    let seed = 5;
+    for (let y = 0; y < side; y += 4)
+      for (let x = 0; x < side; x += 4) {
+        seed = (seed * 16807) % 2147483647;
+        if (seed % 3) continue;
+        for (let row = y; row < y + 4; row++) data.fill(0, (row * side + x) * 4, (row * side + x + 4) * 4);
+      }
+    for (let i = 3; i < data.length; i += 4) data[i] = 255;
+    return { width: side, height: side, data, colorSpace: 'srgb' } as ImageData;
+  }
 
   /** The first read of a round of frames of one view. */
   async function readRound(views: FrameViews, reader = read) {
@@ -73,13 +93,13 @@ describe('the scanner reader', () => {
   it('reads a frame one plain way only, each in turn, so that a frame without a code costs no more than one with', async () => {
     const zxing = vi.fn(readBarcodes);
     const alternating = createReader({ zxing });
-    const blank = { width: 64, height: 64, data: new Uint8ClampedArray(64 * 64 * 4).fill(255) } as ImageData;
+    const blank = print();
     const turnedView = vi.fn(() => blank);
     const asked: string[][] = [];
     for (let n = 0; n < 2 * alternating.round; n++) {
       zxing.mockClear();
       await alternating.frame({ centre: blank, turned: turnedView }, n);
-      // One read of a whole view at most (a blank has no bullseye, so the MaxiCode frame asks
+      // One read of a whole view at most (print has no bullseye, so the MaxiCode frame asks
       // none); the rest are the short lines across the bars.
       const whole = zxing.mock.calls.filter(([image]) => (image as ImageData).height === 64);
       expect(whole.length).toBeLessThanOrEqual(1);
@@ -89,8 +109,9 @@ describe('the scanner reader', () => {
       }
       asked.push(zxing.mock.calls.flatMap(([, options]) => options?.formats ?? []));
     }
-    // The turned square is made once a frame, for the two frames of a round that read it.
-    expect(turnedView).toHaveBeenCalledTimes(4);
+    // The turned square is made for the one frame of a round that reads it; the lines across
+    // bars held at 45° come from the middle square as it stands.
+    expect(turnedView).toHaveBeenCalledTimes(2);
     expect(asked.slice(alternating.round)).toEqual(asked.slice(0, alternating.round));
     expect(new Set(asked.flat())).toEqual(new Set(SCAN_FORMATS.filter((f) => f !== 'MaxiCode')));
   });
@@ -130,7 +151,7 @@ describe('the scanner reader', () => {
 
   // At two pixels a narrow bar, out of focus by one, the plain views see a grey ripple where a
   // Code 39's narrow bars and spaces are; the lines across the bars, sharpened, read it.
-  it.each([0, 45, 90, 135])('reads a Code 39 label out of focus held at %i°', async (degrees) => {
+  it.each([0, 45, 90, 135])('reads a Code 39 label out of focus held at %i° on every frame', async (degrees) => {
     const { text, views } = await blurredFrame('Code 39', degrees);
     const plain = (image: ImageData) =>
       readBarcodes(image, {
@@ -143,6 +164,17 @@ describe('the scanner reader', () => {
     expect(await plain(views.centre)).toEqual([]);
     expect(await plain(views.turned())).toEqual([]);
     expect(await readRound(views)).toMatchObject({ text, format: 'Code39' });
+    // And on every frame of a round, whichever plain pass it has: no run of frames misses it.
+    for (let n = 0; n < read.round; n++) expect(await read.frame(views, n)).toMatchObject({ text });
+  });
+
+  it('reads an upright label across its bars before it turns the square', async () => {
+    const { text, views } = await blurredFrame('Code 39', 0);
+    const turnedView = vi.fn(views.turned);
+    for (let n = 1; n < read.round; n++) {
+      expect(await read.frame({ centre: views.centre, turned: turnedView }, n)).toMatchObject({ text });
+    }
+    expect(turnedView).not.toHaveBeenCalled();
   });
 
   // A 1D code is read along rows and columns only: at a right angle it needs the reader's own

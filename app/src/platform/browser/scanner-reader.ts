@@ -1,7 +1,7 @@
 import type { ReadResult, ReaderOptions } from 'zxing-wasm/reader';
 import type { ScannedCode } from '../types';
 import { findBullseye, uprightSymbol } from './scanner-maxicode';
-import { acrossBars, crossesBars, type Pixels } from './scanner-views';
+import { acrossBars, acrossDiagonals, crossesBars, mayHoldCode, type Pixels } from './scanner-views';
 
 /**
  * The code kinds the scanner reads, by the ZXing reader's names, and the names the browser's
@@ -195,36 +195,42 @@ export function createReader({ zxing, native }: ReaderParts) {
   /**
    * The 1D kinds along lines across their bars, sharpened as a dedicated scanner does before it
    * decodes: a label out of focus by a pixel, whose narrow bars the plain views lose, is read
-   * here, in the middle square as it stands and turned by 45°. These lines are cheap to read but
-   * the turned square is not, so the frames that read their plain view of it or MaxiCode (the
-   * cheap passes) read across the bars too, and the straight pass, the dearest, does not: each
-   * view across the bars comes twice a round.
+   * here, along the rows and columns of the middle square and along its diagonals. These lines
+   * cost a millisecond or two, a fraction of a plain pass, so every frame reads them, and a label
+   * out of focus is read on every frame at any of the angles they hold for. On the straight
+   * pass they come after it, which reads a sharp label sure at once (a read across the bars waits
+   * for a second frame); on the others the rows and columns come first, as they cost less than
+   * turning the square or looking for a bullseye, and a label held upright or lying reads there.
    */
   const linear = rest.filter((f) => LINEAR.has(f));
-  async function acrossRead(view: Pixels): Promise<Candidate | null> {
-    if (!linear.length) return null;
-    for (const lines of Object.values(acrossBars(view))) {
+  async function acrossRead(across: { rows: Pixels; columns: Pixels }): Promise<Candidate | null> {
+    for (const lines of [across.rows, across.columns]) {
       const found = crossesBars(lines) && (await zxingRead(lines as ImageData, { formats: linear, ...ACROSS }));
       if (found) return found;
     }
     return null;
   }
-  const acrossBoth = async ({ centre, turned }: FrameViews) => (await acrossRead(centre)) ?? acrossRead(turned());
 
   return {
     /** How many frames in a row it takes to read a frame every way. */
     round: passes.length,
     /**
      * The `n`th frame of a camera session: the browser's detector on every frame, since it reads
-     * at any angle and is often backed by the phone's own hardware, one of the passes, and on all
-     * but the straight one the lines across the bars. Inverted codes cost more than they are seen
-     * on a shop floor, so only a gallery picture tries them. The turned square is made once a frame.
+     * at any angle and is often backed by the phone's own hardware, one of the passes, and the
+     * lines across the bars. Inverted codes cost more than they are seen on a shop floor, so only
+     * a gallery picture tries them. The turned square is made once a frame, and a frame with
+     * nothing like a code in it (the sheet, the desk) is left at the detector.
      */
     async frame(frame: FrameViews, n: number): Promise<Candidate | null> {
       const pass = n % passes.length;
       let turned: ImageData | undefined;
       const views = { centre: frame.centre, turned: () => (turned ??= frame.turned()) };
-      return (await detect(views.centre)) ?? (await passes[pass](views)) ?? (pass === 0 ? null : acrossBoth(views));
+      const found = await detect(views.centre);
+      if (found || !mayHoldCode(views.centre)) return found;
+      const upright = async () => (linear.length ? acrossRead(acrossBars(views.centre)) : null);
+      const aslant = async () => (linear.length ? acrossRead(acrossDiagonals(views.centre)) : null);
+      if (pass === 0) return (await passes[0](views)) ?? (await upright()) ?? aslant();
+      return (await upright()) ?? (await passes[pass](views)) ?? aslant();
     },
     /** A gallery picture: time is no object, every kind, rotation and scale is tried. */
     async picture(image: ImageData): Promise<Candidate | null> {

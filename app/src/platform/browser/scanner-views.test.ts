@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { acrossBars, crossesBars, turned, type Pixels } from './scanner-views';
+import { acrossBars, acrossDiagonals, crossesBars, mayHoldCode, turned, type Pixels } from './scanner-views';
 
 /** A white picture with one black pixel at (x, y). */
 function dot(width: number, height: number, x: number, y: number): Pixels {
@@ -73,6 +73,32 @@ describe('the lines across the bars', () => {
     expect(spread(line(views[other], 1).slice(4, -4))).toBeLessThan(8);
   });
 
+  // Bars two pixels wide with two between, held at 45° (x - y, slanting down to the right) or at
+  // 135°, blurred as above; the lines along the diagonals cross them without a turned copy.
+  it.each([
+    ['down to the right', -1, 'rows'],
+    ['up to the right', 1, 'columns'],
+  ] as const)('brings bars slanting %s back to black and white along the diagonals across them', (_, sign, across) => {
+    const side = 96;
+    const data = new Uint8ClampedArray(side * side * 4);
+    for (let y = 0; y < side; y++)
+      for (let x = 0; x < side; x++) {
+        const d = (x + sign * y) / Math.SQRT2;
+        const v = Math.round(128 - 37 * Math.cos(((d + 0.5) * Math.PI) / 2 - Math.PI / 4));
+        data.set([v, v, v, 255], (y * side + x) * 4);
+      }
+    const views = acrossDiagonals({ width: side, height: side, data });
+    const other = across === 'rows' ? 'columns' : 'rows';
+    // Steps of 0.7 of a pixel along the diagonals of a square 0.84 of the picture, turned.
+    expect(views[across].width).toBe(Math.floor(side * 0.84 * Math.SQRT2));
+    const inner = line(views[across], 1).slice(6, -6);
+    expect(Math.min(...inner)).toBeLessThan(40);
+    expect(Math.max(...inner)).toBeGreaterThan(215);
+    expect(crossesBars(views[across])).toBe(true);
+    // Along the bars there is little to cross.
+    expect(spread(line(views[other], 1).slice(6, -6))).toBeLessThan(spread(inner) / 4);
+  });
+
   it('averages the noise of a block before it sharpens it', () => {
     // A plain sheet with a camera's grain on it, the same grain every run.
     let seed = 7;
@@ -98,5 +124,39 @@ describe('the lines across the bars', () => {
     // Bars of little contrast are no bars.
     const faint = { ...rows, data: rows.data.map((v, i) => (i % 4 === 3 ? v : 128 + (v - 128) / 5)) };
     expect(crossesBars(faint)).toBe(false);
+  });
+});
+
+describe('whether a frame may show a code', () => {
+  /**
+   * A desk lit from one side with a camera's grain on it, the same every run, a sheet of paper on
+   * it and `bars` marks two pixels wide (upright, or lying) printed `ink` levels darker than it.
+   */
+  function desk({ sheet = true, bars = 0, ink = 200, lying = false }) {
+    const [width, height] = [160, 120];
+    const data = new Uint8ClampedArray(width * height * 4);
+    let seed = 11;
+    for (let y = 0; y < height; y++)
+      for (let x = 0; x < width; x++) {
+        const [along, across] = lying ? [y - 20, x] : [x - 30, y];
+        const onSheet = sheet && x >= 30 && x < 130 && y >= 20 && y < 100;
+        const bar = onSheet && along >= 10 && along < 10 + bars * 4 && along % 4 < 2 && across >= 0;
+        seed = (seed * 16807) % 2147483647;
+        const v = (onSheet ? 244 - (bar ? ink : 0) : 80 + (45 * x) / width) + (seed % 19) - 9;
+        data.set([v, v, v, 255], (y * width + x) * 4);
+      }
+    return { width, height, data };
+  }
+
+  it.each([
+    ['the desk alone', desk({ sheet: false }), false],
+    ['a sheet on the desk', desk({}), false],
+    ['a few marks on the sheet', desk({ bars: 3 }), false],
+    ['bars lost in the grain', desk({ bars: 12, ink: 6 }), false],
+    ['a dozen bars', desk({ bars: 12 }), true],
+    ['a dozen bars lying', desk({ bars: 12, lying: true }), true],
+    ['a dozen dim bars', desk({ bars: 12, ink: 40 }), true],
+  ])('%s', (_, frame, may) => {
+    expect(mayHoldCode(frame)).toBe(may);
   });
 });

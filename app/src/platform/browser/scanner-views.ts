@@ -7,8 +7,8 @@ export interface Pixels {
 
 /**
  * The middle of `image` (or the point `at`) turned by `degrees`, in a square of `side`, each of
- * its pixels `scale` of the image's; what comes in from beyond the image's edges is a plain grey,
- * with no edge to mistake for a bar. The picture is grey (the
+ * its pixels `scale` of the image's; what comes in from beyond the image's edges is `beyond`, a
+ * plain grey unless told otherwise, with no edge to mistake for a bar. The picture is grey (the
  * reader looks at the brightness only) and sampled between pixels, so that thin bars keep their
  * widths.
  */
@@ -18,6 +18,7 @@ export function turned(
   side: number,
   at = { x: image.width / 2, y: image.height / 2 },
   scale = 1,
+  beyond = 0x80,
 ): Pixels {
   const { width, height, data } = image;
   const out = new Uint8ClampedArray(side * side * 4);
@@ -27,7 +28,7 @@ export function turned(
   const sin = Math.round(Math.sin((degrees * Math.PI) / 180) * 256 * scale);
   // Pixel centres: the first of a row is half a pixel in from the edge, on both pictures.
   const first = 0.5 - side / 2;
-  const plain = 0xff808080;
+  const plain = 0xff000000 | (beyond * 0x10101);
   for (let y = 0; y < side; y++) {
     let sx = Math.round(cos * first + sin * (y + first) + (at.x - 0.5) * 256);
     let sy = Math.round(-sin * first + cos * (y + first) + (at.y - 0.5) * 256);
@@ -94,6 +95,58 @@ export function acrossBars(image: Pixels, block = 6, amount = 6): { rows: Pixels
   };
 }
 
+/**
+ * The lines across the bars of a 1D code held at 45° or 135°, taken from the picture as it stands
+ * rather than from it turned: along a diagonal, a step right and a step up (or down) in turn each
+ * go 0.7 of a pixel further along it, so the pixels of the staircase lie evenly along the line and
+ * need no sampling between them; the pixels of one place on it, one in every other neighbouring
+ * diagonal, lie along the bars. `block` diagonals (about 0.7 of a pixel apart) are summed into a
+ * line, over the middle half of the largest square turned by 45° that stays within the picture but
+ * for its corners, as the lines across the bars of that square would be; `rows` go up to the
+ * right, `columns` down to the right.
+ */
+export function acrossDiagonals(image: Pixels, block = 8, amount = 6): { rows: Pixels; columns: Pixels } {
+  const length = Math.floor(Math.min(image.width, image.height) * 0.84 * Math.SQRT2);
+  const lines = Math.floor(length / 2 / block);
+  // Each place on a line gathers one pixel of every other diagonal of its block.
+  return {
+    rows: sharpened(diagonalSums(image, true, block, lines, length), length, lines, block / 2, amount),
+    columns: sharpened(diagonalSums(image, false, block, lines, length), length, lines, block / 2, amount),
+  };
+}
+
+/**
+ * The sums of `lines` blocks of `block` diagonals about the middle of `image`, `length` steps of
+ * 0.7 of a pixel along each: up to the right (`rising`) or down to the right. Measured from the
+ * middle, a pixel dx to the right and dy down lies dx + dy across the rising lines and dx - dy
+ * along them (for the falling ones, dx - dy across and dx + dy along); so the pixels of one place
+ * on a line lie one step right and one down (or up) apart, and from one place to the next the
+ * first of them is a step right or a step up (or down), in turn.
+ */
+function diagonalSums(image: Pixels, rising: boolean, block: number, lines: number, length: number): Uint32Array {
+  const { width, height, data } = image;
+  const sums = new Uint32Array(lines * length);
+  const row = width * 4;
+  const alongBars = rising ? row + 4 : 4 - row;
+  const upOrDown = rising ? -row : row;
+  const [across, along] = [(lines * block) >> 1, length >> 1];
+  for (let line = 0; line < lines; line++) {
+    const first = line * block - across;
+    const u = (first + along) & 1 ? first + 1 : first;
+    const [dx, dy] = [(u - along) >> 1, (rising ? u + along : -along - u) >> 1];
+    let p = (((height >> 1) + dy) * width + (width >> 1) + dx) * 4 + 1;
+    let right = u === first;
+    for (let i = 0, at = line * length; i < length; i++, at++) {
+      let sum = 0;
+      for (let k = 0, q = p; k < block; k += 2, q += alongBars) sum += data[q];
+      sums[at] = sum;
+      p += right ? 4 : upOrDown;
+      right = !right;
+    }
+  }
+  return sums;
+}
+
 /** Lines of sums of `block` pixels each, sharpened along their `length` into a grey picture. */
 function sharpened(sums: Uint32Array, length: number, lines: number, block: number, amount: number): Pixels {
   const out = new Uint8ClampedArray(length * lines * 4);
@@ -142,5 +195,51 @@ export function crossesBars({ width, height, data }: Pixels, bars = 16): boolean
     }
     if (count >= bars) return true;
   }
+  return false;
+}
+
+/**
+ * How far the brightness must swing back from a peak to count: more than a camera's grain (the
+ * noise of a frame moves a pixel by a few levels) and less than the faintest bars that read.
+ */
+const SWING = 24;
+
+/**
+ * The swings of brightness, down and up, along the `n` pixels of `data` from byte `first`,
+ * `stride` bytes apart: each a turn back from a peak or a trough by more than `SWING`.
+ */
+function swings(data: Uint8ClampedArray, first: number, stride: number, n: number): number {
+  let [peak, trough] = [data[first], data[first]];
+  // Which way the brightness is going: up, down, or not yet told.
+  let rising = 0;
+  let count = 0;
+  for (let i = 1, p = first + stride; i < n; i++, p += stride) {
+    const v = data[p];
+    if (rising >= 0 && v > peak) peak = v;
+    else if (rising >= 0 && peak - v > SWING) {
+      if (rising) count++;
+      rising = -1;
+      trough = v;
+    }
+    if (rising <= 0 && v < trough) trough = v;
+    else if (rising <= 0 && v - trough > SWING) {
+      if (rising) count++;
+      rising = 1;
+      peak = v;
+    }
+  }
+  return count;
+}
+
+/**
+ * Whether a camera frame may show a code at all: any of its rows or columns, every `every`th,
+ * whose brightness swings `least` times. Every code kind, at any angle and out of focus, swings a
+ * dozen times or more along some line through it; a sheet of paper on the desk, or the desk alone,
+ * swings at its two edges. A frame with nothing on it is then not worth the reader's passes, and
+ * costs less than one with a code.
+ */
+export function mayHoldCode({ width, height, data }: Pixels, every = 8, least = 8): boolean {
+  for (let y = every >> 1; y < height; y += every) if (swings(data, y * width * 4 + 1, 4, width) >= least) return true;
+  for (let x = every >> 1; x < width; x += every) if (swings(data, x * 4 + 1, width * 4, height) >= least) return true;
   return false;
 }

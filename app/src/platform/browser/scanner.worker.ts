@@ -4,11 +4,26 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { ScannedCode } from '../types';
 import { turned } from './scanner-views';
-import { confirmingReads, createReader, nativeFormats, type NativeDetector, type ReaderParts } from './scanner-reader';
+import {
+  confirmingReads,
+  createReader,
+  nativeFormats,
+  SCAN_FORMATS,
+  type NativeDetector,
+  type ReaderParts,
+} from './scanner-reader';
 
+// Made ready as the worker starts, with the camera: a frame with nothing on it asks the reader
+// nothing, so the first frame with a code would wait for the WebAssembly to be compiled, and
+// then for its first read through every kind to warm up; a blank picture read here takes both.
 prepareZXingModule({
   overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
-});
+  fireImmediately: true,
+})
+  .then(() => readBarcodes(new ImageData(256, 256), { formats: [...SCAN_FORMATS], tryHarder: true, tryRotate: true }))
+  .catch(() => {
+    // A reader that cannot be made fails each read, and the reply says so.
+  });
 
 /** A frame belongs to one camera session, whose 1D reads wait for a second frame that agrees. */
 export type ScanJob = { id: number; frame: ImageBitmap; session: number } | { id: number; picture: Blob };
@@ -43,7 +58,8 @@ function view(bitmap: ImageBitmap, width: number, height: number): ImageData {
     canvas.width = width;
     canvas.height = height;
   }
-  const ctx = canvas.getContext('2d', { willReadFrequently: true })!;
+  // Opaque: the pixels are read back without the sums that undo a premultiplied alpha.
+  const ctx = canvas.getContext('2d', { willReadFrequently: true, alpha: false })!;
   ctx.drawImage(bitmap, (width - bitmap.width) / 2, (height - bitmap.height) / 2);
   return ctx.getImageData(0, 0, width, height);
 }
