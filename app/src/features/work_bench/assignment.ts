@@ -7,7 +7,7 @@ import type { EndpointRef } from '@/core/config';
 import { textOf, type Envelope } from '@/core/envelope';
 import type { FormFields } from '@/core/http';
 import { noticeAfterLeaving } from '@/core/opener';
-import { customerAlert, escapeHtml, mainPost } from '@/core/request';
+import { customerAlert, escapeHtml } from '@/core/request';
 import type { Extras } from '@/core/screens/messages';
 import type { Screen } from '@/core/screens/scope';
 import { recordOf } from '@/core/records';
@@ -125,12 +125,15 @@ export function useSave(screen: Screen) {
   return { saving, save };
 }
 
-/** A refused staff query shows its reason; either way the screen goes on without workers. */
+/**
+ * A refused staff query shows its reason, and one without a reply says so, since "保存" would
+ * then only say that nobody is ticked; either way the screen goes on without workers.
+ */
 async function askStaff<E extends { path: string; reply: GenericSchema }>(
   endpoint: E,
   fields: FormFields,
 ): Promise<{ reply: ReplyOf<E>; raw: Envelope } | undefined> {
-  const raw = await mainPost(endpoint, fields);
+  const raw = await actionPost(endpoint, fields);
   if (raw && raw.code !== 1) platform().dialogs.toast(raw.msg);
   // The reply as read, and as sent: a long list read is cut, and the screen says by how much.
   return raw?.code === 1 ? { reply: read(endpoint.reply, raw), raw } : undefined;

@@ -101,6 +101,15 @@ describe('opening', () => {
   });
 });
 
+describe("the group's people without a reply", () => {
+  it('says so and offers nobody; the order is still shown', async () => {
+    await open(undefined, NETWORK_DOWN);
+    expect(page.findAll('.van-checkbox')).toHaveLength(0);
+    expect(t.phone.toasts).toEqual(['网络异常,请稍候再试']);
+    expect(fieldValue('订单编号：').value).toBe('XS2026010501');
+  });
+});
+
 describe('saving', () => {
   it.each([
     ['two ticked out of order, hours typed', ['吴师傅', '孙工程师'], '7.5', 'u1,u3,'],

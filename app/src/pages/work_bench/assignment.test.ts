@@ -193,7 +193,7 @@ describe('assignment', () => {
       [],
     ],
     ['a refused staff query', { code: 0, msg: '只有本组组长才能派发任务' }, [], ['只有本组组长才能派发任务']],
-    ['no reply', NETWORK_DOWN, [], []],
+    ['no reply', NETWORK_DOWN, [], ['网络异常,请稍候再试']],
   ])('%s leaves the screen without workers', async (_name, reply, alerts, toasts) => {
     t.server.answer('workTask/getStaff', reply);
     const w = await open(UserAssign, 'user_assign', batchTask);
@@ -264,6 +264,13 @@ describe('reassignment', () => {
     await t.settle();
     expect(t.phone.alerts[1]).toEqual({ title: '温馨提示', message: '请至少选择一个生产人员！' });
     expect(t.server.to('workTask/editWorkHour')).toHaveLength(0);
+  });
+
+  it('says when the staff query gets no reply, and offers nobody', async () => {
+    t.server.answer('sysUser/getGroupStaff', NETWORK_DOWN);
+    const w = await open(AssignUserEdit, 'assign_user_edit', batchTask);
+    expect(w.findAll('.van-checkbox')).toHaveLength(0);
+    expect(t.phone.toasts).toEqual(['网络异常,请稍候再试']);
   });
 
   it('says when nobody of the group can take it', async () => {
