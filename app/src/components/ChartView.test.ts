@@ -2,9 +2,12 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, type Component } from 'vue';
 
-// The chart code, standing in for ECharts: a chart that reports its first frame as it mounts.
+// The chart code, standing in for ECharts: a chart that draws nothing without an option, and
+// reports a frame as it mounts (its blank canvas) and whenever it draws one.
 const engine = {
   fetches: 0,
+  /** Charts made so far. */
+  made: 0,
   fail: false,
   arrived: Promise.resolve(),
   release: () => {},
@@ -12,7 +15,7 @@ const engine = {
   warmUp: [] as boolean[],
 };
 const chartCode = async () => {
-  const { defineComponent, h, onMounted } = await import('vue');
+  const { defineComponent, h, onMounted, watch } = await import('vue');
   engine.fetches++;
   if (engine.fail) throw new Error('offline');
   await engine.arrived;
@@ -27,21 +30,27 @@ const chartCode = async () => {
     },
     VChart: defineComponent({
       name: 'VChart',
-      props: { option: { type: Object, required: true } },
+      props: { option: { type: Object, default: undefined } },
       emits: ['rendered'],
       setup(props, { emit }) {
+        engine.made++;
         onMounted(() => emit('rendered'));
-        const option = props.option as {
-          title: { text: string };
-          animation?: boolean;
-          textStyle?: { fontFamily?: string };
+        watch(
+          () => props.option,
+          (o) => o && emit('rendered'),
+          { flush: 'post' },
+        );
+        return () => {
+          const option = props.option as
+            { title: { text: string }; animation?: boolean; textStyle?: { fontFamily?: string } } | undefined;
+          return option
+            ? h('canvas', {
+                'data-title': option.title.text,
+                'data-animation': String(option.animation),
+                'data-font': option.textStyle?.fontFamily,
+              })
+            : h('div');
         };
-        return () =>
-          h('canvas', {
-            'data-title': option.title.text,
-            'data-animation': String(option.animation),
-            'data-font': option.textStyle?.fontFamily,
-          });
       },
     }),
   };
@@ -59,7 +68,7 @@ async function freshChartView(): Promise<Component> {
 beforeEach(() => {
   let release = () => {};
   const arrived = new Promise<void>((r) => (release = r));
-  Object.assign(engine, { fetches: 0, fail: false, arrived, release, warmUp: [] });
+  Object.assign(engine, { fetches: 0, made: 0, fail: false, arrived, release, warmUp: [] });
   performance.clearMarks();
 });
 
@@ -84,14 +93,20 @@ describe('the chart area', () => {
     expect(engine.fetches).toBe(1);
   });
 
-  it('stays empty without an option, and draws when the option comes after the code', async () => {
+  it('makes its chart as the code comes, empty without an option, and draws in it the option that comes later', async () => {
     const ChartView = await freshChartView();
     const w = mount(ChartView, { props: { name: 'workers', option: null } });
     engine.release();
     await flushPromises();
     expect(drawn(w)).toEqual([]);
+    expect(engine.made).toBe(1);
+    // The empty chart's frames are no drawing: neither timed nor taken for the first one.
+    expect(performance.getEntriesByName('chart:workers:painted')).toHaveLength(0);
     await w.setProps({ option: option('饼') });
+    await nextTick();
     expect(drawn(w)).toEqual(['饼']);
+    expect(engine.made).toBe(1);
+    expect(performance.getEntriesByName('chart:workers:painted')).toHaveLength(1);
   });
 
   it('is named by the figures it draws, before the chart code is here and after a new reply', async () => {
@@ -176,6 +191,16 @@ describe('the chart area', () => {
       await nextTick();
       await idlePeriods(2);
       expect(engine.warmUp).toEqual([true, false]);
+    });
+
+    it('goes on while a chart waits empty for its option', async () => {
+      const ChartView = await freshChartView();
+      engine.release();
+      await flushPromises();
+      mount(ChartView, { props: { name: 'groupTasks', option: null } });
+      await flushPromises();
+      await idlePeriods(3);
+      expect(engine.warmUp).toEqual([true, true, true]);
     });
 
     it('leaves it out once a real chart has been drawn', async () => {
