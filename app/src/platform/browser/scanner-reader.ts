@@ -77,10 +77,12 @@ const LINEAR = new Set<string>(SCAN_FORMATS.filter((f) => !MATRIX.includes(f)));
 /** The kinds whose reader finds them only along the picture's rows and columns. */
 const ALONG_AXES: ScanFormat[] = [...SCAN_FORMATS.filter((f) => LINEAR.has(f)), 'PDF417'];
 /**
- * A line across the bars is read as it stands: one read of a few lines of it is taken only once
- * a second frame agrees, so the reader need not look harder or find it on many lines.
+ * The lines across the bars are read as they stand, and trying harder: they are a few dozen short
+ * lines, cheap to look at closely, and without it a label out of focus whose modules are the
+ * narrowest (a DataBar Expanded) was lost on one frame in three, with it on one in six. One read
+ * of a few lines is taken only once a second frame agrees, so two lines suffice.
  */
-const ACROSS: ReaderOptions = { tryHarder: false, tryDownscale: false, minLineCount: 2 };
+const ACROSS: ReaderOptions = { tryHarder: true, tryDownscale: false, minLineCount: 2 };
 
 /**
  * A read as the reader found it: `lines` is how many scan lines of a 1D code gave the same text

@@ -21,6 +21,8 @@ let torchWorks: boolean[];
 /** What the page posted to the reader's worker, and the function that answers it. */
 let jobs: ScanJob[];
 let reply: (r: ScanReply) => void;
+/** How many reader workers were made. */
+let workersMade: number;
 /** The video's pending frame callbacks. */
 let frames: (() => void)[];
 /** Stopped after each test, passed or not, so no camera listens into the next. */
@@ -48,6 +50,7 @@ beforeEach(() => {
   torchWorks = [];
   jobs = [];
   frames = [];
+  workersMade = 0;
   vi.stubGlobal('isSecureContext', true);
   vi.stubGlobal('createImageBitmap', async () => ({ close: () => undefined }));
   vi.stubGlobal(
@@ -55,6 +58,7 @@ beforeEach(() => {
     class {
       onmessage: ((e: { data: ScanReply }) => void) | null = null;
       constructor() {
+        workersMade++;
         reply = (r) => this.onmessage?.({ data: r });
       }
       postMessage(job: ScanJob) {
@@ -114,6 +118,19 @@ describe('the camera scanner', () => {
     await setVisibility('visible');
     await vi.waitFor(() => expect(tracks).toHaveLength(2));
     expect([tracks[1].applyConstraints.mock.calls, onTorch.mock.calls]).toEqual([[], []]);
+  });
+
+  it('starts the reader while the camera is still opening', async () => {
+    let opened: (value?: unknown) => void = () => undefined;
+    const getUserMedia = navigator.mediaDevices.getUserMedia;
+    navigator.mediaDevices.getUserMedia = (c) => new Promise((r) => (opened = r)).then(() => getUserMedia(c));
+    const starting = start();
+    await vi.waitFor(() => expect(workersMade).toBe(1));
+    opened();
+    await starting;
+    frames.shift()!();
+    await vi.waitFor(() => expect(jobs).toHaveLength(1));
+    expect(workersMade).toBe(1);
   });
 
   it('reads one frame at a time: the frames that come meanwhile are skipped, not queued', async () => {

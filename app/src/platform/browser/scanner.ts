@@ -69,6 +69,9 @@ async function openCamera(): Promise<MediaStream> {
 
 export const cameraScanner: Pick<Scanner, 'start' | 'readPicture'> = {
   async start(video, onCode, onTorch) {
+    // The reader warms up (its WebAssembly compiled, each pass run once) while the camera opens,
+    // which takes longer than that on a phone, rather than on the first frames.
+    readerWorker();
     let stream = await openCamera();
     const session = sessions++;
     let stopped = false;

@@ -4,23 +4,22 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { ScannedCode } from '../types';
 import { turned } from './scanner-views';
-import {
-  confirmingReads,
-  createReader,
-  nativeFormats,
-  SCAN_FORMATS,
-  type NativeDetector,
-  type ReaderParts,
-} from './scanner-reader';
+import { confirmingReads, createReader, nativeFormats, type NativeDetector, type ReaderParts } from './scanner-reader';
 
 // Made ready as the worker starts, with the camera: a frame with nothing on it asks the reader
-// nothing, so the first frame with a code would wait for the WebAssembly to be compiled, and
-// then for its first read through every kind to warm up; a blank picture read here takes both.
-prepareZXingModule({
+// nothing, so the first frame with a code would wait for the WebAssembly to be compiled. And the
+// reader's first pass of each kind, both in the WebAssembly and in the views made for it here, runs
+// cold and takes several times its later time: a picture of bars read through every pass of a
+// round takes that too, before the first frame comes.
+const warm = prepareZXingModule({
   overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
   fireImmediately: true,
 })
-  .then(() => readBarcodes(new ImageData(256, 256), { formats: [...SCAN_FORMATS], tryHarder: true, tryRotate: true }))
+  .then(async () => {
+    const read = await reader;
+    const centre = barsPicture(WARM_SIDE);
+    for (let n = 0; n < read.round; n++) await read.frame(views(centre), n);
+  })
   .catch(() => {
     // A reader that cannot be made fails each read, and the reply says so.
   });
@@ -48,6 +47,33 @@ async function parts(): Promise<ReaderParts> {
 }
 
 const reader = parts().then(createReader);
+/** The side of the middle square of a 1280 × 720 camera frame. */
+const WARM_SIDE = 720;
+
+/** A grey square with bars of one to four pixels across its middle, like a 1D label's. */
+function barsPicture(side: number): ImageData {
+  const picture = new ImageData(side, side);
+  const words = new Uint32Array(picture.data.buffer);
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) {
+      const inBars = Math.abs(x - side / 2) < side / 4 && Math.abs(y - side / 2) < side / 8;
+      const dark = inBars && Math.floor(x / (1 + ((x >> 4) & 3))) % 2 === 0;
+      words[y * side + x] = dark ? 0xff202020 : 0xffd0d0d0;
+    }
+  return picture;
+}
+
+/** The views of a middle square the reader asks for. */
+function views(centre: ImageData) {
+  return {
+    centre,
+    // The turned square is the largest that stays inside the middle one but for its corners.
+    turned: () => {
+      const t = turned(centre, 45, Math.round(centre.width * 0.84));
+      return new ImageData(t.data as Uint8ClampedArray<ArrayBuffer>, t.width, t.height);
+    },
+  };
+}
 let session = { id: -1, confirm: confirmingReads(), frames: 0 };
 let canvas: OffscreenCanvas | undefined;
 
@@ -69,17 +95,8 @@ async function readFrame(frame: ImageBitmap, id: number): Promise<ScannedCode | 
   const side = Math.min(frame.width, frame.height);
   const centre = view(frame, side, side);
   const read = await reader;
-  const found = await read.frame(
-    {
-      centre,
-      // The turned square is the largest that stays inside the middle one but for its corners.
-      turned: () => {
-        const t = turned(centre, 45, Math.round(side * 0.84));
-        return new ImageData(t.data as Uint8ClampedArray<ArrayBuffer>, t.width, t.height);
-      },
-    },
-    session.frames++,
-  );
+  await warm;
+  const found = await read.frame(views(centre), session.frames++);
   return session.confirm(found);
 }
 
