@@ -132,24 +132,23 @@ async function checkView(page: Page, key: string): Promise<void> {
   const result = await axe.analyze();
   // Whether a node lies in a part taken whole is asked in the same step of the page as whether
   // the view held still: the flow goes on meanwhile, and a picker closed a moment later is gone.
-  const inKnownPart = result.violations.flatMap((v) => {
-    const known = KNOWN_VIOLATIONS.find((k) => k.id === v.id);
-    return known ? v.nodes.map((n) => [String(n.target.at(-1)), known.within] as const) : [];
-  });
+  const known = result.violations.map((v) => KNOWN_VIOLATIONS.find((k) => k.id === v.id));
+  const inKnownPart = result.violations.map((v, i) =>
+    v.nodes.map((n) => [String(n.target.at(-1)), known[i]?.within] as const),
+  );
   const { still, within } = await page.evaluate(
     ([s, queries]) => ({
       still: (window as unknown as InPage).__access.heldStill(s),
-      within: queries.map(([t, w]) => !!document.querySelector(t)?.closest(w)),
+      within: queries.map((nodes) => nodes.map(([t, w]) => !!w && !!document.querySelector(t)?.closest(w))),
     }),
     [selectors, inKnownPart] as const,
   );
   if (!still) throw new Error('the view moved while it was checked');
   const violations: Finding['violations'] = [];
-  for (const v of result.violations) {
+  for (const [i, v] of result.violations.entries()) {
     const targets = v.nodes.map((n) => n.target.join(' '));
-    const known = KNOWN_VIOLATIONS.find((k) => k.id === v.id);
     const kept = v.nodes.map(
-      (n) => (known && within.shift() ? known.why : null) ?? (v.id === 'color-contrast' ? keptColours(n) : null),
+      (n, j) => (within[i][j] ? known[i]!.why : null) ?? (v.id === 'color-contrast' ? keptColours(n) : null),
     );
     violations.push({ id: v.id, impact: v.impact ?? 'minor', help: v.help, targets, kept });
   }
